@@ -1,0 +1,21 @@
+/// <reference types="vitest/config" />
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+
+// Two flavours of one module: `--mode app` is embedded in a native host's WebView,
+// `--mode web` runs as a plain browser page. `import.meta.env.MODE` tells them apart at build time.
+export default defineConfig(({ mode }) => ({
+  base: './',
+  plugins: [vue()],
+  define: {
+    __MALL_WEB__: JSON.stringify(mode === 'web'),
+  },
+  build: {
+    outDir: mode === 'web' ? 'dist/web' : 'dist/app',
+    emptyOutDir: true,
+  },
+  test: {
+    environment: 'happy-dom',
+    include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+  },
+}))
