@@ -1,0 +1,83 @@
+import { decideBuyButton, type BuyButton } from './buyButton'
+
+/** The fields of a goods detail item that the screen derives its display from. */
+export interface GoodsFields {
+  itemInfo: { num: number }
+  priceInfo: { type: number }
+  marketingList: readonly MarketingFields[]
+  tagInfoList: readonly TagFields[]
+}
+
+export interface MarketingFields {
+  type: number
+  state: number
+  lastTime: number
+  level: number
+}
+
+export interface TagFields {
+  id: number
+  type: number
+}
+
+/** The picture drawn before the title, named after its asset (tag2_ms, tag2_zk, tag2_xg, tag2_rm). */
+export type TagPicture = 'ms' | 'zk' | 'xg' | 'rm'
+
+const TAG_PICTURES: Record<number, TagPicture> = { 1: 'ms', 2: 'zk', 3: 'xg', 4: 'rm' }
+
+export interface GoodsView<M extends MarketingFields, T extends TagFields> {
+  tagPicture: TagPicture | null
+  stockText: string
+  labelPromotion: M | null
+  discountPromotion: M | null
+  isCash: boolean
+  flashSale: M | null
+  memberTag: T | null
+  memberPromotion: M | null
+  priceTag: T | null
+  countdownShown: boolean
+  countingToEnd: boolean
+  /** Milliseconds left on the countdown when the item arrived. */
+  remaining: number
+  button: BuyButton
+}
+
+export interface Viewer {
+  isLogin: boolean
+  memberLevel: number
+}
+
+/**
+ * Derives everything the goods detail shows from one loaded item. Every value comes from this
+ * item alone: a promotion, tag or sale that disappeared since the previous load is gone here too.
+ */
+export function deriveGoodsView<M extends MarketingFields, T extends TagFields>(
+  item: GoodsFields & { marketingList: readonly M[]; tagInfoList: readonly T[] },
+  viewer: Viewer,
+): GoodsView<M, T> {
+  const promotion = (kind: number): M | null => item.marketingList.find((m) => m.type === kind) ?? null
+  const tag = (id: number): T | null => item.tagInfoList.find((t) => t.type === 1 && t.id === id) ?? null
+
+  const pictureTag = item.tagInfoList.find((t) => t.type === 1 && t.id in TAG_PICTURES)
+  const num = item.itemInfo.num
+  const flashSale = promotion(1)
+  const memberTag = tag(6)
+  const memberPromotion = memberTag ? promotion(6) : null
+  const counting = flashSale !== null && flashSale.lastTime >= 1
+
+  return {
+    tagPicture: pictureTag ? TAG_PICTURES[pictureTag.id] : null,
+    stockText: num <= 1000 ? `库存 ${num}` : '库存1000+',
+    labelPromotion: promotion(3),
+    discountPromotion: promotion(2),
+    isCash: item.priceInfo.type === 6,
+    flashSale,
+    memberTag,
+    memberPromotion,
+    priceTag: tag(8),
+    countdownShown: counting,
+    countingToEnd: counting && flashSale.state === 1,
+    remaining: counting ? flashSale.lastTime : 0,
+    button: decideBuyButton({ memberPromotion, flashSale, num, ...viewer }),
+  }
+}
