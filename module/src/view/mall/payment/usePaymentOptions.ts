@@ -1,0 +1,115 @@
+import type { ExchangeRewardModel } from '../../../data/model/ExchangeRewardModel'
+import type { ExtendInfoDto } from '../../../data/model/ExtendInfoDto'
+import { LoadingMarker } from './loadingMarker'
+import { openPaymentPage } from './paymentPage'
+import type { PurchaseDeps } from './purchaseDeps'
+
+const ORDER_WAITING_PAYMENT = 5
+
+export interface PaymentOptionsArgs {
+  itemId: string
+  extendInfoDto: ExtendInfoDto
+  price: number
+  pageState: number
+}
+
+export interface PaymentOptions {
+  /** Any "pageState" but 0: the user is asked whether the payment went through. */
+  readonly confirmMode: boolean
+  /** "确认": places the exchange order, then sends the user through the payment page. */
+  buy(): void
+  /** The confirm panel's buttons: "已完成支付" with true, "支付失败，重新支付" with false. */
+  refreshOrderState(paid: boolean): void
+  /** The page's back rule. */
+  onBack(): Promise<boolean>
+}
+
+/** The payment options screen's flow; it holds no view state, so it re-renders nothing. */
+export function usePaymentOptions(args: PaymentOptionsArgs, deps: PurchaseDeps): PaymentOptions {
+  const confirmMode = args.pageState !== 0
+  // Orders and payment links go through separate repository objects, so a payment link request
+  // can never make the in-flight guard drop an order read whose loading dialog is up.
+  const orders = deps.createOrderSource()
+  const links = deps.createOrderSource()
+  const loading = new LoadingMarker(deps.showLoading)
+  let order: ExchangeRewardModel | undefined
+  let placing = false
+  let reading = false
+  let linking = false
+
+  function buy(): void {
+    // A second press while the order is under way (the dialog dismissed by a tap beside it)
+    // would otherwise place a second order.
+    if (placing) return
+    placing = true
+    loading.show()
+    orders.exchangeGoods(
+      args.itemId,
+      args.extendInfoDto,
+      (placed) => {
+        placing = false
+        deps.emitMallRefresh()
+        loading.close()
+        order = placed
+        void pay(placed.payUrl, placed.recordId)
+      },
+      (_code, message) => {
+        placing = false
+        loading.close()
+        deps.showAlert(message, '兑换失败')
+      },
+    )
+  }
+
+  async function pay(payUrl: string, recordId: number): Promise<void> {
+    if (await openPaymentPage(deps, payUrl, recordId)) refreshOrderState(true)
+  }
+
+  function refreshOrderState(paid: boolean): void {
+    if (!order || reading) return
+    reading = true
+    loading.show()
+    orders.getOrderDetails(
+      order.recordId,
+      (fresh) => {
+        reading = false
+        loading.close()
+        if (fresh.orderState !== ORDER_WAITING_PAYMENT || paid) {
+          deps.replace('/mall/result', { data: fresh, showStatusBar: true })
+        } else {
+          refreshPay(fresh.recordId)
+        }
+      },
+      () => {
+        reading = false
+        // the request layer has shown the message as a toast
+        loading.close()
+      },
+    )
+  }
+
+  function refreshPay(recordId: number): void {
+    if (linking) return
+    linking = true
+    links.exchangePay(
+      recordId,
+      (link) => {
+        linking = false
+        void pay(link.payUrl, recordId)
+      },
+      (_code, message) => {
+        linking = false
+        deps.showAlert(message, '支付失败')
+      },
+    )
+  }
+
+  async function onBack(): Promise<boolean> {
+    // Without an order there is nothing to confirm: the user may leave.
+    if (!confirmMode || !order) return true
+    refreshOrderState(true)
+    return false
+  }
+
+  return { confirmMode, buy, refreshOrderState, onBack }
+}

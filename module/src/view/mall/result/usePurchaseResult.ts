@@ -1,0 +1,148 @@
+import { computed, shallowRef, triggerRef, type Ref } from 'vue'
+import type { ExchangeRewardModel } from '../../../data/model/ExchangeRewardModel'
+import { useCountdown } from '../goods/useCountdown'
+import { LoadingMarker } from '../payment/loadingMarker'
+import { openPaymentPage, WEB_PAGE_ROUTE } from '../payment/paymentPage'
+import type { PurchaseDeps } from '../payment/purchaseDeps'
+import { devLog } from '../../../util/log'
+import { ORDER_CLOSED, ORDER_WAITING_PAYMENT, orderStateView } from './orderStateView'
+import { paymentRemainingMs } from './paymentCountdown'
+import { selectRewardPanel } from './rewardPanel'
+import { summarizeOrder } from './resultSummary'
+
+export interface PurchaseResultArgs {
+  data: ExchangeRewardModel
+  showStatusBar: boolean
+}
+
+/** The purchase result screen's state and actions. */
+export function usePurchaseResult(args: PurchaseResultArgs, deps: PurchaseDeps) {
+  // The order object itself, not a copy: a local close is seen by whoever shares it (the history).
+  const order = shallowRef(args.data)
+  const showStatusBar = shallowRef(false)
+  const waiting = shallowRef(false)
+  // Order reads and payment links use separate repository objects, so neither request can make the
+  // in-flight guard drop the other and leave a loading dialog up for good.
+  const reads = deps.createOrderSource()
+  const links = deps.createOrderSource()
+  const loading = new LoadingMarker(deps.showLoading)
+  const countdown = useCountdown({ onZero: closeOnScreen, now: deps.monotonicNow })
+  let reading = false
+  let readAgain = false
+  let linking = false
+
+  function initData(): void {
+    const current = order.value
+    waiting.value = current.orderState === ORDER_WAITING_PAYMENT
+    showStatusBar.value = args.showStatusBar || waiting.value
+    if (!waiting.value) {
+      // A settled order keeps no countdown that could later close it locally.
+      countdown.stop()
+      return
+    }
+    const remaining = paymentRemainingMs(current.orderTime, deps.now())
+    if (remaining <= 0) {
+      current.orderState = ORDER_CLOSED
+      showStatusBar.value = false
+      waiting.value = false
+      countdown.stop()
+      triggerRef(order)
+      return
+    }
+    countdown.start(remaining)
+  }
+
+  function closeOnScreen(): void {
+    order.value.orderState = ORDER_CLOSED
+    initData()
+    triggerRef(order)
+    refresh()
+  }
+
+  function refresh(): void {
+    loading.show()
+    // A refresh asked for while one is under way is sent once the first answers, so a payment
+    // made in between is not missed and no request is dropped.
+    if (reading) {
+      readAgain = true
+      return
+    }
+    reading = true
+    reads.getOrderDetails(
+      order.value.recordId,
+      (fresh) => {
+        reading = false
+        if (readAgain) {
+          readAgain = false
+          refresh()
+          return
+        }
+        loading.close()
+        order.value = fresh
+        initData()
+      },
+      () => {
+        reading = false
+        readAgain = false
+        // the request layer has shown the message as a toast
+        loading.close()
+      },
+    )
+  }
+
+  async function pay(payUrl: string, recordId: number): Promise<void> {
+    if (await openPaymentPage(deps, payUrl, recordId)) refresh()
+  }
+
+  /** "去支付": a new payment link, then the payment page. */
+  function refreshPay(): void {
+    if (linking) return
+    linking = true
+    const recordId = order.value.recordId
+    links.exchangePay(
+      recordId,
+      (link) => {
+        linking = false
+        void pay(link.payUrl, recordId)
+      },
+      (_code, message) => {
+        linking = false
+        deps.showAlert(message, '支付失败')
+      },
+    )
+  }
+
+  function openFeedback(): void {
+    deps.push('/user/feedback').catch((error) => devLog(`feedback page failed: ${String(error)}`))
+  }
+
+  function openRewardPage(url: string): void {
+    deps.push(WEB_PAGE_ROUTE, { url }).catch((error) => devLog(`reward page failed: ${String(error)}`))
+  }
+
+  async function copy(text: string): Promise<void> {
+    deps.toast((await deps.copy(text)) ? '复制成功' : '复制失败')
+  }
+
+  initData()
+
+  const summary = computed(() => summarizeOrder(order.value))
+  const stateView = computed(() => orderStateView(order.value.orderState))
+  const panel = computed(() => selectRewardPanel(order.value))
+  const remaining: Readonly<Ref<number>> = countdown.remaining
+
+  return {
+    order,
+    showStatusBar,
+    waiting,
+    summary,
+    stateView,
+    panel,
+    /** Fed to the countdown panel only, so a tick re-renders nothing else. */
+    remaining,
+    refreshPay,
+    openFeedback,
+    openRewardPage,
+    copy,
+  }
+}
