@@ -1,0 +1,121 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { TypeMismatchError } from '../../extension/getValue'
+import { captureDevLog } from '../../util/log'
+import { Address, addressListConverter, Country, Provinces } from './Address'
+
+const beijing = { provinceCode: '110000', cityCode: '110100', districtCode: '110105', addr: '建国路1号' }
+
+describe('Address.fromJson', () => {
+  it('should read every key and encode the eight keys in order', () => {
+    const json = { id: 7, name: '张三', phoneNo: '13800000000', addr: 'a', isRecentUsed: true, ...beijing }
+    const address = Address.fromJson(json)
+    expect(address).toMatchObject(json)
+    expect(Object.keys(address.toJson())).toEqual([
+      'id',
+      'name',
+      'phoneNo',
+      'addr',
+      'isRecentUsed',
+      'provinceCode',
+      'cityCode',
+      'districtCode',
+    ])
+  })
+
+  it('should default absent and null keys', () => {
+    const address = Address.fromJson({ name: null })
+    expect(address.toJson()).toEqual(new Address().toJson())
+    expect(address).toMatchObject({ id: 0, isRecentUsed: false, name: '', provinceCode: '' })
+  })
+
+  it.each([[{ provinceCode: 110000 }], [{ id: '1' }], [{ isRecentUsed: 1 }], [{ phoneNo: 13800000000 }]])(
+    'should fail on a wrong-typed key: %j',
+    (json) => {
+      expect(() => Address.fromJson(json)).toThrow(TypeMismatchError)
+    },
+  )
+
+  it('should convert the address list in order and refuse a row that is not an object', () => {
+    expect(addressListConverter([{ id: 2 }, { id: 1 }]).map((a) => a.id)).toEqual([2, 1])
+    expect(() => addressListConverter([{ id: 2 }, null])).toThrow(TypeMismatchError)
+  })
+})
+
+describe('regions', () => {
+  beforeEach(() => Country.resetForTest())
+  afterEach(() => Country.resetForTest())
+
+  it('should list the 31 provinces without loading the division table', () => {
+    const list = Country.getInstance().provincesList
+    expect(list).toHaveLength(31)
+    expect(list[0]).toMatchObject({ code: '110000', name: '北京市' })
+    expect(list[30]).toMatchObject({ code: '650000', name: '新疆维吾尔自治区' })
+    expect(Country.getInstance().provincesList).toBe(list)
+    expect(Country.isLoaded).toBe(false)
+  })
+
+  it('should refuse to expand a province before the table is loaded', () => {
+    expect(() => Country.getInstance().provincesList[0].cityList).toThrow(/Country\.load\(\)/)
+  })
+
+  it('should expand a province and a city only when their children are read, once', async () => {
+    await Promise.all([Country.load(), Country.load()])
+    const beijingProvince = Country.getInstance().provincesList[0]
+    const cities = beijingProvince.cityList
+    expect(cities.map((c) => [c.code, c.name, c.alpha])).toEqual([['110100', '北京城区', 'b']])
+    expect(beijingProvince.cityList).toBe(cities)
+    const districts = cities[0].streetList
+    expect(districts).toHaveLength(16)
+    expect(districts[0]).toEqual({ code: '110101', name: '东城区' })
+    expect(districts[15]).toEqual({ code: '110119', name: '延庆区' })
+    expect(cities[0].streetList).toBe(districts)
+  })
+
+  it('should look a childless city up again on every read and log each miss', async () => {
+    await Country.load()
+    const guangdong = Country.getInstance().provincesList.find((p) => p.code === '440000')!
+    const dongguan = guangdong.cityList.find((c) => c.code === '441900')!
+    const log = captureDevLog()
+    try {
+      expect(dongguan.streetList).toEqual([])
+      expect(dongguan.streetList).toEqual([])
+    } finally {
+      log.stop()
+    }
+    expect(log.lines).toEqual(['not found street 441900 东莞市 d', 'not found street 441900 东莞市 d'])
+  })
+
+  it('should log a province that the table does not know', async () => {
+    await Country.load()
+    const log = captureDevLog()
+    try {
+      expect(new Provinces('990000', '无名省').cityList).toEqual([])
+    } finally {
+      log.stop()
+    }
+    expect(log.lines).toEqual(['not found city,990000 无名省'])
+  })
+
+  it.each([
+    ['an unknown province gives the detail alone', { ...beijing, provinceCode: '' }, '建国路1号'],
+    [
+      'a province outside the table gives the detail alone',
+      { ...beijing, provinceCode: '710000' },
+      '建国路1号',
+    ],
+    [
+      'an unknown city leaves city and district empty',
+      { ...beijing, cityCode: '120100' },
+      '北京市  建国路1号',
+    ],
+    [
+      'an unknown district leaves it empty',
+      { ...beijing, districtCode: '120101' },
+      '北京市 北京城区 建国路1号',
+    ],
+    ['known codes give all three names', beijing, '北京市 北京城区 朝阳区建国路1号'],
+  ])('addressDetail: %s', async (_, codes, text) => {
+    await Country.load()
+    expect(new Address(codes).addressDetail).toBe(text)
+  })
+})

@@ -1,0 +1,114 @@
+import { describe, expect, it } from 'vitest'
+import division from '../data/division.json'
+import provinces from '../data/provinces.json'
+
+type Table = Record<string, Record<string, { name: string; alpha: string }>>
+const table: Table = division
+
+const PROVINCES =
+  '110000 北京市,120000 天津市,130000 河北省,140000 山西省,150000 内蒙古自治区,210000 辽宁省,220000 吉林省,' +
+  '230000 黑龙江省,310000 上海市,320000 江苏省,330000 浙江省,340000 安徽省,350000 福建省,360000 江西省,' +
+  '370000 山东省,410000 河南省,420000 湖北省,430000 湖南省,440000 广东省,450000 广西壮族自治区,460000 海南省,' +
+  '500000 重庆市,510000 四川省,520000 贵州省,530000 云南省,540000 西藏自治区,610000 陕西省,620000 甘肃省,' +
+  '630000 青海省,640000 宁夏回族自治区,650000 新疆维吾尔自治区'
+
+const sorted = (keys: string[]) => [...keys].sort()
+
+describe('province table', () => {
+  it('should hold the 31 provinces in table order', () => {
+    expect(provinces.map((p) => `${p.code} ${p.name}`).join(',')).toBe(PROVINCES)
+  })
+})
+
+describe('division table', () => {
+  it.each([
+    ['110000', '110100', '北京城区', 'b'],
+    ['120000', '120100', '天津城区', 't'],
+    ['310000', '310100', '上海城区', 's'],
+    ['500000', '500100', '重庆城区', 'c'],
+    ['500000', '500200', '重庆郊县', 'c'],
+    ['110100', '110101', '东城区', 'd'],
+    ['110100', '110119', '延庆区', 'y'],
+    ['130100', '130102', '长安区', 'c'],
+    ['130100', '130171', '石家庄高新技术产业开发区', 's'],
+    ['130100', '130184', '新乐市', 'x'],
+    ['130000', '130100', '石家庄市', 's'],
+    ['410000', '419000', '省直辖县级行政区划', 's'],
+    ['420000', '429000', '省直辖县级行政区划', 's'],
+    ['460000', '469000', '省直辖县级行政区划', 's'],
+    ['650000', '659000', '自治区直辖县级行政区划', 'z'],
+    ['440000', '441900', '东莞市', 'd'],
+    ['620000', '620200', '嘉峪关市', 'j'],
+    ['350200', '350203', '思明区', 's'],
+    ['810000', '810100', '香港岛', 'x'],
+    ['820000', '820100', '澳门半岛', 'a'],
+    ['710100', '710101', '中正区', 'z'],
+  ])('should list under %s the child %s %s (alpha %s)', (parent, code, name, alpha) => {
+    expect(table[parent][code]).toEqual({ name, alpha })
+  })
+
+  it('should give the municipalities one city each, Chongqing two', () => {
+    expect(Object.keys(table['110000'])).toEqual(['110100'])
+    expect(Object.keys(table['120000'])).toEqual(['120100'])
+    expect(Object.keys(table['310000'])).toEqual(['310100'])
+    expect(Object.keys(table['500000'])).toEqual(['500100', '500200'])
+    expect(Object.keys(table['110100'])).toHaveLength(16)
+  })
+
+  it.each(['441900', '442000', '460400', '620200'])('should give the city %s no children', (code) => {
+    expect(table).not.toHaveProperty(code)
+  })
+
+  it('should keep Taiwan, Hong Kong and Macau without catch-all rows', () => {
+    expect(Object.keys(table['810000'])).toEqual(['810100', '810200', '810300'])
+    expect(Object.keys(table['820000'])).toEqual(['820100', '820200'])
+    expect(Object.keys(table['710000']).length).toBeGreaterThan(20)
+    const names = Object.values(table).flatMap((children) => Object.values(children).map((c) => c.name))
+    expect(names).not.toContain('其它区')
+    expect(names).not.toContain('市辖区')
+  })
+
+  it.each([
+    ['330000', '乐清市', 'y'],
+    ['340000', '歙县', 's'],
+    ['370000', '单县', 's'],
+    ['410000', '浚县', 'x'],
+    ['650000', '尉犁县', 'y'],
+    ['130000', '蔚县', 'y'],
+    ['210000', '调兵山市', 'd'],
+    ['420000', '曾都区', 'z'],
+    ['510000', '筠连县', 'j'],
+    ['620000', '宕昌县', 't'],
+    ['410000', '召陵区', 's'],
+    ['410000', '泌阳县', 'b'],
+    ['340000', '涡阳县', 'g'],
+  ])('should give %s %s the initial %s', (province, name, alpha) => {
+    const rows = Object.entries(table)
+      .filter(([code]) => code.startsWith(province.slice(0, 2)))
+      .flatMap(([, children]) => Object.values(children))
+      .filter((c) => c.name === name)
+    expect(rows).toEqual([{ name, alpha }])
+  })
+
+  it('should order keys and children by code, with six-digit codes and one-letter initials', () => {
+    expect(Object.keys(table)).toEqual(sorted(Object.keys(table)))
+    for (const [parent, children] of Object.entries(table)) {
+      expect(parent).toMatch(/^\d{6}$/)
+      expect(Object.keys(children), parent).toEqual(sorted(Object.keys(children)))
+      for (const [code, child] of Object.entries(children)) {
+        expect(code).toMatch(/^\d{6}$/)
+        expect(child.alpha, child.name).toMatch(/^[a-z]$/)
+      }
+    }
+  })
+
+  it('should reach every city of every province and no orphan key', () => {
+    const cities = provinces.flatMap((p) => Object.keys(table[p.code]))
+    expect(cities.length).toBeGreaterThan(330)
+    const districts = cities.flatMap((c) => Object.keys(table[c] ?? {}))
+    expect(districts.length).toBeGreaterThan(2900)
+    const children = new Set(Object.values(table).flatMap((c) => Object.keys(c)))
+    const orphans = Object.keys(table).filter((k) => !children.has(k) && !/^(\d\d)0000$/.test(k))
+    expect(orphans).toEqual([])
+  })
+})
