@@ -1,0 +1,44 @@
+// Renders the module's PNG pictures from their SVG sources in scripts/png-src/ into src/assets/.
+// The seven loading frames come from one template: a ring of seven dots whose bright dot moves on
+// one place per frame, so frames 00..06 form one loop.
+// Run: node scripts/render-png.mjs
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { Resvg } from '@resvg/resvg-js'
+
+const here = dirname(fileURLToPath(import.meta.url))
+const srcDir = join(here, 'png-src')
+const outDir = join(here, '..', 'src', 'assets')
+
+function render(svg, outName, width) {
+  const png = new Resvg(svg, { fitTo: { mode: 'width', value: width }, background: 'rgba(0,0,0,0)' })
+    .render()
+    .asPng()
+  writeFileSync(join(outDir, outName), png)
+  console.log(`${outName} ${png.length} bytes`)
+}
+
+// Pictures are rendered at twice their layout size for sharp display on phone screens.
+for (const file of readdirSync(srcDir).filter((f) => f.endsWith('.svg'))) {
+  const svg = readFileSync(join(srcDir, file), 'utf8')
+  const width = Number(/width="(\d+)"/.exec(svg)?.[1] ?? 96)
+  render(svg, file.replace(/\.svg$/, '.png'), width * 2)
+}
+
+const FRAMES = 7
+const template = readFileSync(join(srcDir, 'loading_frame.svg.tmpl'), 'utf8')
+for (let frame = 0; frame < FRAMES; frame++) {
+  const dots = []
+  for (let i = 0; i < FRAMES; i++) {
+    // distance behind the bright dot, 0 = brightest
+    const age = (frame - i + FRAMES) % FRAMES
+    const angle = (i / FRAMES) * 2 * Math.PI - Math.PI / 2
+    const x = (Math.cos(angle) * 30).toFixed(2)
+    const y = (Math.sin(angle) * 30).toFixed(2)
+    const r = (9 - age * 0.9).toFixed(2)
+    const opacity = (1 - age * 0.12).toFixed(2)
+    dots.push(`<circle cx="${x}" cy="${y}" r="${r}" fill="#3D89FF" opacity="${opacity}"/>`)
+  }
+  render(template.replace('{{dots}}', dots.join('')), `loading_0${frame}.png`, 192)
+}
