@@ -159,14 +159,10 @@ describe('usePurchaseResult, paying again', () => {
 })
 
 describe('usePurchaseResult, other actions', () => {
-  it('opens the feedback page and a gift page through the host', () => {
+  it('opens a gift page through the host', () => {
     const { view, fake } = open(orderOf({ orderState: 1 }))
-    view.openFeedback()
     view.openRewardPage('https://gift.example/r/1')
-    expect(fake.pages.map((p) => [p.name, p.args])).toEqual([
-      ['/user/feedback', undefined],
-      ['/web/detail', { url: 'https://gift.example/r/1' }],
-    ])
+    expect(fake.pages.map((p) => [p.name, p.args])).toEqual([['/web/detail', { url: 'https://gift.example/r/1' }]])
   })
 
   it('copies and says so, and says when the copy failed', async () => {

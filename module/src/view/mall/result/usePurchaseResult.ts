@@ -112,10 +112,6 @@ export function usePurchaseResult(args: PurchaseResultArgs, deps: PurchaseDeps) 
     )
   }
 
-  function openFeedback(): void {
-    deps.push('/user/feedback').catch((error) => devLog(`feedback page failed: ${String(error)}`))
-  }
-
   function openRewardPage(url: string): void {
     deps.push(WEB_PAGE_ROUTE, { url }).catch((error) => devLog(`reward page failed: ${String(error)}`))
   }
@@ -141,7 +137,6 @@ export function usePurchaseResult(args: PurchaseResultArgs, deps: PurchaseDeps) 
     /** Fed to the countdown panel only, so a tick re-renders nothing else. */
     remaining,
     refreshPay,
-    openFeedback,
     openRewardPage,
     copy,
   }
