@@ -1,0 +1,88 @@
+/**
+ * The one process of `npm start`: the reference server with the host page at `/`, the module's app build
+ * at `/module/` and its web build at `/web/`, all on one loopback origin so that the host, the module and
+ * the API share it. Browser tests start it with `startMall({ port: 0, dbPath })` on a fresh database.
+ */
+import { existsSync, mkdirSync } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import fastifyStatic from '@fastify/static'
+import { buildServer, loadConfig } from '@coin-mall/server'
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+/** The built pages the mall serves, by address prefix. */
+export const STATIC_ROOTS = [
+  { prefix: '/module/', dir: path.join(repoRoot, 'module/dist/app') },
+  { prefix: '/web/', dir: path.join(repoRoot, 'module/dist/web') },
+  { prefix: '/', dir: path.join(repoRoot, 'host/dist') },
+] as const
+
+export interface MallOptions {
+  /** 0 picks a free port; without it `PORT` from the environment, else 8080. */
+  port?: number
+  /** The SQLite file; created and seeded with the demo catalog when new. */
+  dbPath?: string
+  /** Further server settings (LOG_LEVEL, token lifetimes, ...), as environment variables. */
+  env?: Record<string, string | undefined>
+}
+
+export interface RunningMall {
+  /** The address to open, for example http://127.0.0.1:8080 */
+  url: string
+  port: number
+  close(): Promise<void>
+}
+
+export async function startMall(options: MallOptions = {}): Promise<RunningMall> {
+  for (const root of STATIC_ROOTS) {
+    if (!existsSync(path.join(root.dir, 'index.html'))) {
+      throw new Error(`${path.relative(repoRoot, root.dir)} is not built: run \`npm start\` or \`npm run build\``)
+    }
+  }
+  const dbPath = path.resolve(repoRoot, options.dbPath ?? '.data/mall.sqlite')
+  mkdirSync(path.dirname(dbPath), { recursive: true })
+  const config = loadConfig({
+    ...process.env,
+    ...options.env,
+    PORT: options.port === undefined ? process.env.PORT : String(options.port),
+    // The dev API answers loopback callers only, and the mall is a desk tool: it never leaves loopback.
+    HOST: '127.0.0.1',
+    MALL_DEV_API: '1',
+    SQLITE_PATH: dbPath,
+  })
+  const app = await buildServer(config)
+  for (const root of STATIC_ROOTS) {
+    await app.register(fastifyStatic, {
+      root: root.dir,
+      prefix: root.prefix,
+      // The server may decorate replies for its own pages already.
+      decorateReply: false,
+      redirect: true,
+    })
+  }
+  await app.listen({ port: config.port, host: config.host })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : config.port
+  return { url: `http://127.0.0.1:${port}`, port, close: () => app.close() }
+}
+
+async function main(): Promise<void> {
+  const mall = await startMall({ dbPath: process.env.SQLITE_PATH })
+  console.log(`\n  The coin mall is running. Open ${mall.url}/\n`)
+  const stop = () => {
+    mall.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  }
+  process.once('SIGINT', stop)
+  process.once('SIGTERM', stop)
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().catch((e: unknown) => {
+    console.error(e instanceof Error ? e.message : e)
+    process.exit(1)
+  })
+}

@@ -1,0 +1,103 @@
+/** The message protocol between a host and the mall module: one JSON text per message. */
+
+export const FROM_HOST = 'flutter.channel.shared.data'
+export const TO_HOST = 'app.channel.shared.data'
+export const CONTAINER = 'mall.container'
+
+export type Channel = typeof FROM_HOST | typeof TO_HOST | typeof CONTAINER
+
+export interface BridgeErrorBody {
+  code: string
+  message: string
+}
+
+export interface CallMessage {
+  kind: 'call'
+  id: number
+  channel: string
+  method: string
+  args: unknown
+}
+
+export type ReplyBody = { ok: true; result: unknown } | { ok: false; error: BridgeErrorBody }
+
+export type ReplyMessage = { kind: 'reply'; id: number } & ReplyBody
+
+/** What one incoming window message turned out to be. */
+export type Incoming =
+  | { type: 'call'; message: CallMessage }
+  | { type: 'reply'; message: ReplyMessage }
+  | { type: 'bad'; id: number | null; reason: string }
+
+/** Error codes the host answers with; a native host may use the same ones. */
+export const ErrorCode = {
+  badMessage: 'bad_message',
+  unknownChannel: 'unknown_channel',
+  unknownMethod: 'unknown_method',
+  unknownPage: 'unknown_page',
+  badArgs: 'bad_args',
+  containerClosed: 'container_closed',
+  timeout: 'timeout',
+  failed: 'host_failed',
+} as const
+
+/** A failure the host answers a call with. */
+export class HostError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message)
+    this.name = 'HostError'
+  }
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+function validId(v: unknown): v is number {
+  return typeof v === 'number' && Number.isSafeInteger(v) && v >= 0
+}
+
+/** Reads one window message; never throws, a bad message says why and keeps its id when it had one. */
+export function parseMessage(data: unknown): Incoming {
+  if (typeof data !== 'string') return { type: 'bad', id: null, reason: 'message is not a JSON text' }
+  let value: unknown
+  try {
+    value = JSON.parse(data)
+  } catch {
+    return { type: 'bad', id: null, reason: 'message is not valid JSON' }
+  }
+  if (!isRecord(value)) return { type: 'bad', id: null, reason: 'message is not a JSON object' }
+  const id = validId(value.id) ? value.id : null
+  if (id === null) return { type: 'bad', id: null, reason: 'message has no valid "id"' }
+  if (value.kind === 'call') {
+    if (typeof value.channel !== 'string' || typeof value.method !== 'string') {
+      return { type: 'bad', id, reason: 'call needs a text "channel" and "method"' }
+    }
+    const args = value.args === undefined ? null : value.args
+    return { type: 'call', message: { kind: 'call', id, channel: value.channel, method: value.method, args } }
+  }
+  if (value.kind === 'reply') {
+    if (value.ok === true) {
+      const result = value.result === undefined ? null : value.result
+      return { type: 'reply', message: { kind: 'reply', id, ok: true, result } }
+    }
+    if (value.ok === false && isRecord(value.error)) {
+      const code = typeof value.error.code === 'string' ? value.error.code : 'unknown'
+      const message = typeof value.error.message === 'string' ? value.error.message : ''
+      return { type: 'reply', message: { kind: 'reply', id, ok: false, error: { code, message } } }
+    }
+    return { type: 'bad', id, reason: 'reply needs "ok" true with "result" or false with "error"' }
+  }
+  return { type: 'bad', id, reason: 'message "kind" is neither "call" nor "reply"' }
+}
+
+export function encodeCall(id: number, channel: string, method: string, args: unknown): string {
+  return JSON.stringify({ kind: 'call', id, channel, method, args: args ?? null })
+}
+
+export function encodeReply(id: number, body: ReplyBody): string {
+  return JSON.stringify({ kind: 'reply', id, ...body })
+}

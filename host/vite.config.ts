@@ -1,0 +1,9 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+
+// The host page is served at the root of the mall's one origin (host/serve.ts).
+export default defineConfig({
+  base: '/',
+  plugins: [vue()],
+  build: { outDir: 'dist', emptyOutDir: true },
+})
