@@ -1,0 +1,16 @@
+import type { FastifyBaseLogger } from 'fastify'
+import type { Kysely } from 'kysely'
+import type { Clock } from './clock'
+import type { ServerConfig } from './config'
+import type { Database, DialectName } from './db/schema'
+import type { RegionTable } from './regions'
+
+/** What every repository and service of one server instance shares. */
+export interface MallContext {
+  db: Kysely<Database>
+  dialect: DialectName
+  config: ServerConfig
+  clock: Clock
+  log: FastifyBaseLogger
+  regions: () => RegionTable
+}

@@ -1,0 +1,72 @@
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+import SQLite from 'better-sqlite3'
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely'
+import { Migrator } from 'kysely/migration'
+import pg from 'pg'
+import type { Database, DialectName } from './schema'
+import { migrations } from './migrations/index'
+
+export interface DatabaseHandle {
+  db: Kysely<Database>
+  dialect: DialectName
+  /** True when the migrations created the schema just now (a new database). */
+  created: boolean
+}
+
+export interface DatabaseOptions {
+  databaseUrl: string
+  databaseSchema: string
+  sqlitePath: string
+  poolSize?: number
+}
+
+// int8 and numeric come back as text by default; our values stay below 2^53.
+const pgTypes = {
+  getTypeParser(oid: number, format?: string) {
+    if (oid === 20 || oid === 1700) return (v: string) => Number(v)
+    return pg.types.getTypeParser(oid, format as 'text')
+  },
+}
+
+function openPostgres(opts: DatabaseOptions): Kysely<Database> {
+  const pool = new pg.Pool({
+    connectionString: opts.databaseUrl,
+    max: opts.poolSize ?? 10,
+    types: pgTypes as pg.CustomTypesConfig,
+    options: opts.databaseSchema ? `-c search_path=${opts.databaseSchema}` : undefined,
+  })
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+}
+
+function openSqlite(path: string): Kysely<Database> {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
+  const file = new SQLite(path)
+  file.pragma('journal_mode = WAL')
+  file.pragma('foreign_keys = ON')
+  file.pragma('synchronous = NORMAL')
+  file.pragma('busy_timeout = 5000')
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) })
+}
+
+/** Opens the database named by the settings and brings its schema up to date. */
+export async function openDatabase(opts: DatabaseOptions): Promise<DatabaseHandle> {
+  const dialect: DialectName = opts.databaseUrl ? 'postgres' : 'sqlite'
+  const db = dialect === 'postgres' ? openPostgres(opts) : openSqlite(opts.sqlitePath)
+  try {
+    if (dialect === 'postgres' && opts.databaseSchema) {
+      await sql`create schema if not exists ${sql.id(opts.databaseSchema)}`.execute(db)
+    }
+    const migrator = new Migrator({
+      db,
+      provider: { getMigrations: async () => migrations(dialect) },
+    })
+    const { error, results } = await migrator.migrateToLatest()
+    if (error) throw error
+    const created = (results ?? []).some((r) => r.migrationName === '001_initial' && r.status === 'Success')
+    return { db, dialect, created }
+  } catch (err) {
+    await db.destroy()
+    throw err
+  }
+}

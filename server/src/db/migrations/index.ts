@@ -1,0 +1,7 @@
+import type { Migration } from 'kysely/migration'
+import { initial } from './001_initial'
+
+/** The numbered migrations, oldest first. */
+export function migrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
+  return { '001_initial': initial(dialect) }
+}

@@ -1,0 +1,42 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { ServerConfig } from '../config'
+import { Code, MallError, Msg } from '../errors'
+import { md5Hex } from '../secrets'
+import { type ServicesHolder, services } from '../services'
+
+function header(req: FastifyRequest, name: string): string | undefined {
+  const v = req.headers[name]
+  return Array.isArray(v) ? v[0] : v
+}
+
+/**
+ * "timestamp" must be within the window of real time (not the dev clock, which only moves business rules);
+ * "sign", when sent, must be the MD5 of "device" (empty when absent) followed by the timestamp digits.
+ */
+export function checkSignature(req: FastifyRequest, windowMs: number, now = Date.now()): void {
+  const ts = header(req, 'timestamp')
+  if (!ts || !/^\d{1,16}$/.test(ts) || Math.abs(now - Number(ts)) > windowMs) {
+    throw new MallError(Code.FORBIDDEN, Msg.timestampInvalid)
+  }
+  const sign = header(req, 'sign')
+  if (sign !== undefined && sign.toLowerCase() !== md5Hex(`${header(req, 'device') ?? ''}${ts}`)) {
+    throw new MallError(Code.FORBIDDEN, Msg.signInvalid)
+  }
+}
+
+/** Registers the signature check and the access-token check on every API route that asks for them. */
+export function registerGuards(app: FastifyInstance, config: ServerConfig, holder: ServicesHolder): void {
+  app.decorateRequest('userId', 0)
+  app.addHook('onRequest', async (req) => {
+    if (req.is404 || req.routeOptions.config.unsigned) return
+    checkSignature(req, config.signatureWindowMs)
+  })
+  app.addHook('preHandler', async (req) => {
+    if (!req.routeOptions.config.auth) return
+    const token = header(req, 'token')?.trim()
+    if (!token) throw new MallError(Code.AUTHENTICATION_REQUIRED, Msg.loginRequired)
+    const userId = await services(holder).accounts.userForAccessToken(token)
+    if (userId === undefined) throw new MallError(Code.INVALID_TOKEN, Msg.tokenInvalid)
+    req.userId = userId
+  })
+}

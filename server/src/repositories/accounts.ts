@@ -1,0 +1,118 @@
+import type { Selectable, Updateable } from 'kysely'
+import type { MallContext } from '../context'
+import type { UserTable } from '../db/schema'
+import { Code, MallError, Msg } from '../errors'
+import { hashSecret, randomSecret } from '../secrets'
+
+export interface User {
+  id: number
+  nickname: string
+  coin: number
+  level: number
+  memberLevel: number
+  guestId: number
+}
+
+export interface TokenPair {
+  accessTokenValidTime: number
+  accessToken: string
+  refreshToken: string
+}
+
+export type UserFields = Partial<Omit<User, 'id'>>
+
+function toUser(row: Selectable<UserTable>): User {
+  return {
+    id: row.id,
+    nickname: row.nickname,
+    coin: row.coin,
+    level: row.level,
+    memberLevel: row.member_level,
+    guestId: row.guest_id,
+  }
+}
+
+export class Accounts {
+  constructor(private readonly ctx: MallContext) {}
+
+  async createUser(fields: UserFields): Promise<User> {
+    const row = await this.ctx.db
+      .insertInto('users')
+      .values({
+        nickname: fields.nickname ?? '',
+        coin: fields.coin ?? 0,
+        level: fields.level ?? 0,
+        member_level: fields.memberLevel ?? 0,
+        guest_id: fields.guestId ?? 0,
+        recent_address_id: null,
+        created_at: this.ctx.clock.now(),
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow()
+    return toUser(row)
+  }
+
+  async findUser(id: number): Promise<User | undefined> {
+    const row = await this.ctx.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
+    return row && toUser(row)
+  }
+
+  async updateUser(id: number, f: UserFields): Promise<User | undefined> {
+    const set: Updateable<UserTable> = {}
+    if (f.nickname !== undefined) set.nickname = f.nickname
+    if (f.coin !== undefined) set.coin = f.coin
+    if (f.level !== undefined) set.level = f.level
+    if (f.memberLevel !== undefined) set.member_level = f.memberLevel
+    if (f.guestId !== undefined) set.guest_id = f.guestId
+    if (Object.keys(set).length > 0) {
+      await this.ctx.db.updateTable('users').set(set).where('id', '=', id).execute()
+    }
+    return this.findUser(id)
+  }
+
+  /** A fresh random pair; only the hashes are stored. */
+  async issueTokens(userId: number, accessTtlMs = this.ctx.config.accessTokenTtlMs): Promise<TokenPair> {
+    const now = this.ctx.clock.now()
+    const accessToken = randomSecret()
+    const refreshToken = randomSecret()
+    const accessExpiresAt = now + accessTtlMs
+    await this.ctx.db
+      .insertInto('tokens')
+      .values({
+        user_id: userId,
+        access_hash: hashSecret(accessToken),
+        refresh_hash: hashSecret(refreshToken),
+        access_expires_at: accessExpiresAt,
+        refresh_expires_at: now + this.ctx.config.refreshTokenTtlMs,
+        revoked: 0,
+      })
+      .execute()
+    return { accessTokenValidTime: accessExpiresAt, accessToken, refreshToken }
+  }
+
+  /** The user of a live access token, or undefined for an unknown, revoked or expired one. */
+  async userForAccessToken(accessToken: string): Promise<number | undefined> {
+    const row = await this.ctx.db
+      .selectFrom('tokens')
+      .select(['user_id', 'access_expires_at', 'revoked'])
+      .where('access_hash', '=', hashSecret(accessToken))
+      .executeTakeFirst()
+    if (!row || row.revoked !== 0 || row.access_expires_at <= this.ctx.clock.now()) return undefined
+    return row.user_id
+  }
+
+  /** Spends a refresh token: the old pair stops working and a new one is returned. */
+  async rotate(refreshToken: string): Promise<TokenPair> {
+    const now = this.ctx.clock.now()
+    const spent = await this.ctx.db
+      .updateTable('tokens')
+      .set({ revoked: 1 })
+      .where('refresh_hash', '=', hashSecret(refreshToken))
+      .where('revoked', '=', 0)
+      .where('refresh_expires_at', '>', now)
+      .returning('user_id')
+      .executeTakeFirst()
+    if (!spent) throw new MallError(Code.REFRESH_TOKEN_FAIL, Msg.refreshFailed)
+    return this.issueTokens(spent.user_id)
+  }
+}

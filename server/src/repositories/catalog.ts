@@ -1,0 +1,271 @@
+import type { Selectable } from 'kysely'
+import type { MallContext } from '../context'
+import type { ItemTable } from '../db/schema'
+import { Code, MallError, Msg } from '../errors'
+import { type JsonObject, readInt, readList, readObject, readStr } from '../read'
+import { randomSecret } from '../secrets'
+
+/** A promotion as stored: a flash sale keeps absolute start and end times. */
+export interface StoredMarketing {
+  type: number
+  message: string
+  level: number
+  originalPrice: number
+  maxDeduction: number
+  minDeduction: number
+  startAt: number
+  endAt: number
+}
+
+export interface TagInfo {
+  id: number
+  name: string
+  type: number
+}
+
+export interface Item {
+  id: string
+  name: string
+  type: number
+  accountType: number
+  detailMessage: string
+  icon: string
+  instruction: string
+  num: number
+  price: number
+  priceType: number
+  marketing: StoredMarketing[]
+  tags: TagInfo[]
+  rewardUrl: string
+}
+
+export interface PoolRow {
+  conversionCode: string
+  cardNo: string
+  cardKey: string
+  exchangedCode: string
+  expiredDescription: string
+}
+
+/** Kinds whose reward is drawn from a pool of codes. */
+export const POOL_KINDS = new Set([1, 3, 6])
+export const ORDERABLE_KINDS = new Set([1, 2, 3, 4, 6, 7, 8, 9])
+export const FLASH_SALE = 1
+export const MEMBER_LEVEL = 6
+export const DEDUCTION = 8
+export const CASH = 6
+export const COIN = 5
+
+export type SaleState = 'none' | 'running' | 'notStarted' | 'ended'
+
+export function saleState(item: Item, now: number): SaleState {
+  const sale = item.marketing.find((m) => m.type === FLASH_SALE)
+  if (!sale) return 'none'
+  if (now < sale.startAt) return 'notStarted'
+  if (now < sale.endAt) return 'running'
+  return 'ended'
+}
+
+/** The promotion as the module reads it; a flash sale's state and time left come from `now`. */
+export function marketingPayload(m: StoredMarketing, now: number) {
+  let state = 0
+  let lastTime = 0
+  if (m.type === FLASH_SALE) {
+    if (now < m.startAt) lastTime = m.startAt - now
+    else if (now < m.endAt) {
+      state = 1
+      lastTime = m.endAt - now
+    }
+  }
+  return {
+    lastTime,
+    level: m.level,
+    message: m.message,
+    originalPrice: m.originalPrice,
+    state,
+    type: m.type,
+    maxDeduction: m.maxDeduction,
+    minDeduction: m.minDeduction,
+  }
+}
+
+export function iconUrl(item: { id: string; icon: string }, origin: string): string {
+  return item.icon || `${origin}/api/images/items/${encodeURIComponent(item.id)}.svg`
+}
+
+export function itemInfoPayload(item: Item, origin: string) {
+  return {
+    accountType: item.accountType,
+    detailMessage: item.detailMessage,
+    icon: iconUrl(item, origin),
+    id: item.id,
+    instruction: item.instruction,
+    name: item.name,
+    num: item.num,
+    type: item.type,
+  }
+}
+
+export function detailPayload(item: Item, now: number, origin: string) {
+  return {
+    id: item.id,
+    itemInfo: itemInfoPayload(item, origin),
+    marketingList: item.marketing.map((m) => marketingPayload(m, now)),
+    priceInfo: { price: item.price, type: item.priceType },
+    tagInfoList: item.tags,
+  }
+}
+
+function toItem(row: Selectable<ItemTable>): Item {
+  return {
+    id: row.id,
+    name: row.name,
+    type: row.type,
+    accountType: row.account_type,
+    detailMessage: row.detail_message,
+    icon: row.icon,
+    instruction: row.instruction,
+    num: row.num,
+    price: row.price,
+    priceType: row.price_type,
+    marketing: JSON.parse(row.marketing_json) as StoredMarketing[],
+    tags: JSON.parse(row.tags_json) as TagInfo[],
+    rewardUrl: row.reward_url,
+  }
+}
+
+const DAY = 86_400_000
+
+/** Reads a promotion of the module's shape; a flash sale's state and lastTime are taken relative to `now`. */
+function storedMarketing(m: JsonObject, now: number): StoredMarketing {
+  const type = readInt(m, 'type')
+  let startAt = 0
+  let endAt = 0
+  if (type === FLASH_SALE) {
+    const lastTime = readInt(m, 'lastTime')
+    if (lastTime < 1) {
+      startAt = now - DAY
+      endAt = now
+    } else if (readInt(m, 'state') === 1) {
+      startAt = now
+      endAt = now + lastTime
+    } else {
+      startAt = now + lastTime
+      endAt = startAt + readInt(m, 'durationMs', DAY)
+    }
+  }
+  return {
+    type,
+    message: readStr(m, 'message'),
+    level: readInt(m, 'level'),
+    originalPrice: readInt(m, 'originalPrice'),
+    maxDeduction: readInt(m, 'maxDeduction'),
+    minDeduction: readInt(m, 'minDeduction'),
+    startAt,
+    endAt,
+  }
+}
+
+function poolRow(r: JsonObject): PoolRow {
+  return {
+    conversionCode: readStr(r, 'conversionCode'),
+    cardNo: readStr(r, 'cardNo'),
+    cardKey: readStr(r, 'cardKey'),
+    exchangedCode: readStr(r, 'exchangedCode'),
+    expiredDescription: readStr(r, 'expiredDescription'),
+  }
+}
+
+/** Generated pool rows for an item created without any, so that it can be bought up to its stock. */
+function generatedPool(type: number, count: number): PoolRow[] {
+  const rows: PoolRow[] = []
+  for (let i = 0; i < count; i++) {
+    const code = randomSecret().replace(/[-_]/g, '').slice(0, 12).toUpperCase()
+    rows.push({
+      conversionCode: type === 1 ? code : '',
+      cardNo: type === 3 ? `8800${String(100000 + i)}` : '',
+      cardKey: type === 3 ? code : '',
+      exchangedCode: type === 6 ? code : '',
+      expiredDescription: type === 6 ? '兑换后30天内有效' : '',
+    })
+  }
+  return rows
+}
+
+const GENERATED_POOL_CAP = 500
+
+export class Catalog {
+  constructor(private readonly ctx: MallContext) {}
+
+  async find(id: string): Promise<Item | undefined> {
+    const row = await this.ctx.db.selectFrom('items').selectAll().where('id', '=', id).executeTakeFirst()
+    return row && toItem(row)
+  }
+
+  async list(): Promise<Item[]> {
+    const rows = await this.ctx.db.selectFrom('items').selectAll().orderBy('sort').orderBy('id').execute()
+    return rows.map(toItem)
+  }
+
+  /** Creates an item from the goods detail JSON the module reads, plus its reward pool. */
+  async create(input: JsonObject, sort = 0): Promise<string> {
+    const now = this.ctx.clock.now()
+    const info = readObject(input, 'itemInfo')
+    const price = readObject(input, 'priceInfo')
+    const marketing = readList(input, 'marketingList', false).map((m) => storedMarketing(m, now))
+    const tags = readList(input, 'tagInfoList', false).map((t) => ({
+      id: readInt(t, 'id'),
+      name: readStr(t, 'name'),
+      type: readInt(t, 'type'),
+    }))
+    const id = readStr(input, 'id') || readStr(info, 'id') || `item-${randomSecret().slice(0, 10)}`
+    const type = readInt(info, 'type')
+    const num = readInt(info, 'num')
+    if (num < 0) throw new MallError(Code.DATA_ERROR, `${Msg.badRequest}：num`)
+    const given = readList(input, 'rewards', false).map(poolRow)
+    const pool =
+      given.length > 0 || !POOL_KINDS.has(type)
+        ? given
+        : generatedPool(type, Math.min(num, GENERATED_POOL_CAP))
+    if (await this.find(id)) throw new MallError(Code.FAIL, `商品 ${id} 已存在`)
+    await this.ctx.db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('items')
+        .values({
+          id,
+          sort,
+          name: readStr(info, 'name'),
+          type,
+          account_type: readInt(info, 'accountType'),
+          detail_message: readStr(info, 'detailMessage'),
+          icon: readStr(info, 'icon'),
+          instruction: readStr(info, 'instruction'),
+          num,
+          price: readInt(price, 'price'),
+          price_type: readInt(price, 'type'),
+          marketing_json: JSON.stringify(marketing),
+          tags_json: JSON.stringify(tags),
+          reward_url: readStr(input, 'rewardUrl'),
+          created_at: now,
+        })
+        .execute()
+      for (let i = 0; i < pool.length; i += 200) {
+        await trx
+          .insertInto('reward_pool')
+          .values(
+            pool.slice(i, i + 200).map((r) => ({
+              item_id: id,
+              conversion_code: r.conversionCode,
+              card_no: r.cardNo,
+              card_key: r.cardKey,
+              exchanged_code: r.exchangedCode,
+              expired_description: r.expiredDescription,
+              order_id: null,
+            })),
+          )
+          .execute()
+      }
+    })
+    return id
+  }
+}

@@ -1,0 +1,547 @@
+import type { Selectable, Transaction } from 'kysely'
+import type { MallContext } from '../context'
+import type { Database, OrderTable } from '../db/schema'
+import { Code, MallError, Msg } from '../errors'
+import { hashSecret, randomSecret } from '../secrets'
+import { CASH, COIN, type Item, type TagInfo, itemInfoPayload, marketingPayload, POOL_KINDS } from './catalog'
+
+/** Order states as the module shows them. */
+export const State = {
+  SHIPPED: 1,
+  TO_COLLECT: 3,
+  SHIPPING: 4,
+  UNPAID: 5,
+  CLOSED: 6,
+  REFUNDING: 7,
+  REFUNDED: 8,
+  FAILED: -1,
+} as const
+export const STATES: readonly number[] = Object.values(State)
+
+/** The seventeen keys of the order's extra data, texts and integers, in the module's order. */
+const EXTEND_TEXT = [
+  'accountNo',
+  'activityId',
+  'addr',
+  'cardKey',
+  'cardNo',
+  'conversionCode',
+  'exchangedCode',
+  'expiredDescription',
+  'giftId',
+  'instruction',
+  'name',
+  'phoneNo',
+  'rewardUrl',
+] as const
+const EXTEND_KEYS = [
+  'accountNo',
+  'accountType',
+  'activityId',
+  'addr',
+  'addrId',
+  'cardKey',
+  'cardNo',
+  'conversionCode',
+  'exchangedCode',
+  'expiredDescription',
+  'giftId',
+  'instruction',
+  'inventoryCardId',
+  'name',
+  'phoneNo',
+  'rewardUrl',
+  'deductionPayNum',
+] as const
+export type ExtendInfo = Record<(typeof EXTEND_KEYS)[number], string | number>
+/** Keys that carry the reward; hidden while the order is unpaid or closed. */
+const REWARD_KEYS = [
+  'cardKey',
+  'cardNo',
+  'conversionCode',
+  'exchangedCode',
+  'expiredDescription',
+  'rewardUrl',
+] as const
+
+export function emptyExtend(): ExtendInfo {
+  const e = {} as ExtendInfo
+  for (const k of EXTEND_KEYS) e[k] = (EXTEND_TEXT as readonly string[]).includes(k) ? '' : 0
+  return e
+}
+
+interface Snapshot {
+  item: Omit<Item, 'marketing'>
+  marketing: ReturnType<typeof marketingPayload>[]
+  tags: TagInfo[]
+}
+
+export type OrderRow = Selectable<OrderTable>
+type Trx = Transaction<Database>
+
+/** The state an order reaches once it is paid for (or at once for coin goods), by goods kind. */
+export function deliveredState(kind: number): number {
+  if (kind === 2) return State.TO_COLLECT
+  if (kind === 4 || kind === 7 || kind === 8 || kind === 9) return State.SHIPPING
+  return State.SHIPPED
+}
+
+/** Top-ups and text messages are delivered by the server itself after a short delay; parcels by hand. */
+export function fulfilAt(kind: number, now: number, delayMs: number): number | null {
+  return kind === 7 || kind === 8 || kind === 9 ? now + delayMs : null
+}
+
+export function payLink(origin: string, token: string): string {
+  return `${origin}/api/pay/mock/${token}`
+}
+
+export interface NewOrder {
+  userId: number
+  item: Item
+  extend: ExtendInfo
+  coinCost: number
+  cashFen: number
+  /** The address id to remember as recently used (physical goods). */
+  addressId: number | null
+}
+
+export class Orders {
+  constructor(private readonly ctx: MallContext) {}
+
+  /** Places an order in one transaction; conditional updates keep stock and balances from going negative. */
+  async place(o: NewOrder): Promise<{ row: OrderRow; payToken: string | null }> {
+    const now = this.ctx.clock.now()
+    const { item } = o
+    const cash = item.priceType === CASH && o.cashFen > 0
+    const state = cash ? State.UNPAID : deliveredState(item.type)
+    const payToken = cash ? randomSecret() : null
+    const row = await this.ctx.db.transaction().execute(async (trx) => {
+      const stock = await trx
+        .updateTable('items')
+        .set((eb) => ({ num: eb('num', '-', 1) }))
+        .where('id', '=', item.id)
+        .where('num', '>', 0)
+        .executeTakeFirst()
+      if (Number(stock.numUpdatedRows) !== 1) throw new MallError(Code.FAIL, Msg.soldOut)
+      if (o.coinCost > 0) {
+        const debit = await trx
+          .updateTable('users')
+          .set((eb) => ({ coin: eb('coin', '-', o.coinCost) }))
+          .where('id', '=', o.userId)
+          .where('coin', '>=', o.coinCost)
+          .executeTakeFirst()
+        if (Number(debit.numUpdatedRows) !== 1) throw new MallError(Code.FAIL, Msg.balanceLow)
+      }
+      const extend = { ...o.extend, instruction: item.instruction }
+      if (item.type === 2) extend.rewardUrl = item.rewardUrl
+      let poolId: number | null = null
+      if (POOL_KINDS.has(item.type)) {
+        let q = trx
+          .selectFrom('reward_pool')
+          .selectAll()
+          .where('item_id', '=', item.id)
+          .where('order_id', 'is', null)
+          .orderBy('id')
+          .limit(1)
+        if (this.ctx.dialect === 'postgres') q = q.forUpdate().skipLocked()
+        const reward = await q.executeTakeFirst()
+        if (!reward) throw new MallError(Code.FAIL, Msg.soldOut)
+        poolId = reward.id
+        extend.conversionCode = reward.conversion_code
+        extend.cardNo = reward.card_no
+        extend.cardKey = reward.card_key
+        extend.exchangedCode = reward.exchanged_code
+        extend.expiredDescription = reward.expired_description
+      }
+      const snapshot: Snapshot = {
+        item: { ...item, num: item.num - 1 },
+        marketing: item.marketing.map((m) => marketingPayload(m, now)),
+        tags: item.tags,
+      }
+      delete (snapshot.item as Partial<Item>).marketing
+      const inserted = await trx
+        .insertInto('orders')
+        .values({
+          user_id: o.userId,
+          item_id: item.id,
+          item_json: JSON.stringify(snapshot),
+          price: item.price,
+          price_type: item.priceType,
+          marketing_json: '[]',
+          state,
+          order_time: now,
+          pay_deadline: cash ? now + this.ctx.config.paymentWindowMs : null,
+          cash_fen: o.cashFen,
+          coin_paid: o.coinCost,
+          extend_json: JSON.stringify(extend),
+          reward_pool_id: poolId,
+          fulfil_at: cash ? null : fulfilAt(item.type, now, this.ctx.config.fulfilmentDelayMs),
+          released: 0,
+          pay_channel: cash ? 1 : 0,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow()
+      if (poolId !== null) {
+        await trx.updateTable('reward_pool').set({ order_id: inserted.id }).where('id', '=', poolId).execute()
+      }
+      if (o.coinCost > 0) {
+        await trx
+          .insertInto('coin_ledger')
+          .values({
+            user_id: o.userId,
+            order_id: inserted.id,
+            delta: -o.coinCost,
+            reason: 'order',
+            created_at: now,
+          })
+          .execute()
+      }
+      if (payToken) await this.insertPayment(trx, inserted.id, payToken, now)
+      if (o.addressId !== null) {
+        await trx
+          .updateTable('users')
+          .set({ recent_address_id: o.addressId })
+          .where('id', '=', o.userId)
+          .execute()
+      }
+      return inserted
+    })
+    return { row, payToken }
+  }
+
+  private async insertPayment(trx: Trx, orderId: number, token: string, now: number) {
+    await trx
+      .insertInto('payments')
+      .values({ order_id: orderId, token_hash: hashSecret(token), status: 'pending', created_at: now })
+      .execute()
+  }
+
+  /** The user's own order, brought up to date; another user's order is "not found". */
+  async findOwn(userId: number, recordId: number): Promise<OrderRow> {
+    const row = await this.ctx.db
+      .selectFrom('orders')
+      .selectAll()
+      .where('id', '=', recordId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst()
+    if (!row) throw new MallError(Code.NOT_FOUND, Msg.orderNotFound)
+    return (await this.settle(row)) ?? row
+  }
+
+  async findById(recordId: number): Promise<OrderRow | undefined> {
+    return this.ctx.db.selectFrom('orders').selectAll().where('id', '=', recordId).executeTakeFirst()
+  }
+
+  /** Applies an overdue close or delivery to one order; returns the fresh row when it changed. */
+  private async settle(row: OrderRow): Promise<OrderRow | undefined> {
+    const now = this.ctx.clock.now()
+    let changed = false
+    if (row.state === State.UNPAID && row.pay_deadline !== null && row.pay_deadline <= now) {
+      changed = await this.close(row.id)
+    } else if (row.state === State.SHIPPING && row.fulfil_at !== null && row.fulfil_at <= now) {
+      changed = (await this.deliverDue(now, row.id)) > 0
+    }
+    return changed ? this.findById(row.id) : undefined
+  }
+
+  async page(userId: number, current: number, size: number) {
+    await this.sweep(userId)
+    const rows = await this.ctx.db
+      .selectFrom('orders')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .orderBy('id', 'desc')
+      .limit(size)
+      .offset((current - 1) * size)
+      .execute()
+    const { total } = await this.ctx.db
+      .selectFrom('orders')
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow()
+    return { rows, total: Number(total) }
+  }
+
+  /**
+   * Closes an unpaid order and gives back what it held, exactly once: only the caller whose conditional
+   * update moved it from state 5 returns stock, coins and the pool row.
+   */
+  async close(orderId: number, from: number = State.UNPAID, to: number = State.CLOSED): Promise<boolean> {
+    const now = this.ctx.clock.now()
+    return this.ctx.db.transaction().execute(async (trx) => {
+      const closed = await trx
+        .updateTable('orders')
+        .set({ state: to, released: 1 })
+        .where('id', '=', orderId)
+        .where('state', '=', from)
+        .where('released', '=', 0)
+        .returningAll()
+        .executeTakeFirst()
+      if (!closed) return false
+      await this.release(trx, closed, true, now)
+      await trx
+        .updateTable('payments')
+        .set({ status: 'superseded' })
+        .where('order_id', '=', orderId)
+        .where('status', '=', 'pending')
+        .execute()
+      return true
+    })
+  }
+
+  private async release(trx: Trx, order: OrderRow, stock: boolean, now: number) {
+    if (stock) {
+      await trx
+        .updateTable('items')
+        .set((eb) => ({ num: eb('num', '+', 1) }))
+        .where('id', '=', order.item_id)
+        .execute()
+      if (order.reward_pool_id !== null) {
+        await trx
+          .updateTable('reward_pool')
+          .set({ order_id: null })
+          .where('id', '=', order.reward_pool_id)
+          .execute()
+      }
+    }
+    if (order.coin_paid > 0) {
+      await trx
+        .updateTable('users')
+        .set((eb) => ({ coin: eb('coin', '+', order.coin_paid) }))
+        .where('id', '=', order.user_id)
+        .execute()
+      await trx
+        .insertInto('coin_ledger')
+        .values({
+          user_id: order.user_id,
+          order_id: order.id,
+          delta: order.coin_paid,
+          reason: 'refund',
+          created_at: now,
+        })
+        .execute()
+    }
+  }
+
+  /** Delivers due top-ups and text messages (of one order, or all). */
+  async deliverDue(now: number, orderId?: number): Promise<number> {
+    let q = this.ctx.db
+      .updateTable('orders')
+      .set({ state: State.SHIPPED })
+      .where('state', '=', State.SHIPPING)
+      .where('fulfil_at', 'is not', null)
+      .where('fulfil_at', '<=', now)
+    if (orderId !== undefined) q = q.where('id', '=', orderId)
+    const r = await q.executeTakeFirst()
+    return Number(r.numUpdatedRows)
+  }
+
+  /** Closes every overdue unpaid order (of one user, or all) and delivers what is due. */
+  async sweep(userId?: number): Promise<{ closed: number; delivered: number }> {
+    const now = this.ctx.clock.now()
+    let q = this.ctx.db
+      .selectFrom('orders')
+      .select('id')
+      .where('state', '=', State.UNPAID)
+      .where('pay_deadline', '<=', now)
+      .limit(500)
+    if (userId !== undefined) q = q.where('user_id', '=', userId)
+    let closed = 0
+    for (const { id } of await q.execute()) if (await this.close(id)) closed++
+    const delivered = await this.deliverDue(now)
+    return { closed, delivered }
+  }
+
+  /** A fresh payment link for an order that still waits for payment; earlier links stop working. */
+  async freshPayToken(userId: number, recordId: number): Promise<string> {
+    const order = await this.findOwn(userId, recordId)
+    if (order.state === State.CLOSED) throw new MallError(Code.FAIL, '订单已关闭')
+    if (order.state !== State.UNPAID) throw new MallError(Code.FAIL, Msg.orderNotPayable)
+    const token = randomSecret()
+    const now = this.ctx.clock.now()
+    await this.ctx.db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('payments')
+        .set({ status: 'superseded' })
+        .where('order_id', '=', recordId)
+        .where('status', '=', 'pending')
+        .execute()
+      await this.insertPayment(trx, recordId, token, now)
+    })
+    return token
+  }
+
+  async paymentByToken(token: string) {
+    const payment = await this.ctx.db
+      .selectFrom('payments')
+      .selectAll()
+      .where('token_hash', '=', hashSecret(token))
+      .executeTakeFirst()
+    if (!payment) throw new MallError(Code.NOT_FOUND, Msg.payLinkInvalid)
+    const found = await this.findById(payment.order_id)
+    if (!found) throw new MallError(Code.NOT_FOUND, Msg.payLinkInvalid)
+    const order = (await this.settle(found)) ?? found
+    const fresh = await this.ctx.db
+      .selectFrom('payments')
+      .selectAll()
+      .where('id', '=', payment.id)
+      .executeTakeFirstOrThrow()
+    return { payment: fresh, order }
+  }
+
+  /**
+   * Settles a payment link. Paying twice pays once; a payment for an order that has closed is refused
+   * and never revives the order.
+   */
+  async settlePayment(token: string, result: 'paid' | 'cancelled'): Promise<OrderRow> {
+    const { payment, order } = await this.paymentByToken(token)
+    if (payment.status === result) return order
+    if (payment.status === 'refused') throw new MallError(Code.FAIL, Msg.orderClosed)
+    if (payment.status !== 'pending') {
+      if (payment.status === 'superseded') {
+        throw new MallError(Code.FAIL, order.state === State.CLOSED ? Msg.orderClosed : Msg.payLinkInvalid)
+      }
+      throw new MallError(Code.FAIL, Msg.paymentSettled)
+    }
+    if (result === 'cancelled') {
+      await this.ctx.db
+        .updateTable('payments')
+        .set({ status: 'cancelled' })
+        .where('id', '=', payment.id)
+        .where('status', '=', 'pending')
+        .execute()
+      return (await this.findById(order.id)) ?? order
+    }
+    const now = this.ctx.clock.now()
+    const kind = (JSON.parse(order.item_json) as Snapshot).item.type
+    const paid = await this.ctx.db
+      .transaction()
+      .execute(async (trx) => {
+        const link = await trx
+          .updateTable('payments')
+          .set({ status: 'paid' })
+          .where('id', '=', payment.id)
+          .where('status', '=', 'pending')
+          .executeTakeFirst()
+        if (Number(link.numUpdatedRows) !== 1) return 'raced' as const
+        const moved = await trx
+          .updateTable('orders')
+          .set({
+            state: deliveredState(kind),
+            fulfil_at: fulfilAt(kind, now, this.ctx.config.fulfilmentDelayMs),
+          })
+          .where('id', '=', order.id)
+          .where('state', '=', State.UNPAID)
+          .where('pay_deadline', '>', now)
+          .executeTakeFirst()
+        if (Number(moved.numUpdatedRows) !== 1) throw new RefusedPayment()
+        return 'paid' as const
+      })
+      .catch(async (err: unknown) => {
+        if (!(err instanceof RefusedPayment)) throw err
+        // The money of a real channel would be sent back here; the order stays closed.
+        await this.ctx.db
+          .updateTable('payments')
+          .set({ status: 'refused' })
+          .where('id', '=', payment.id)
+          .where('status', '=', 'pending')
+          .execute()
+        await this.settle(order)
+        throw new MallError(Code.FAIL, Msg.orderClosed)
+      })
+    if (paid === 'raced') return this.settlePayment(token, result)
+    return (await this.findById(order.id)) ?? order
+  }
+
+  /** Dev API: moves an order to any state; closing or refunding gives back what it held, once. */
+  async moveState(recordId: number, to: number): Promise<OrderRow> {
+    const order = await this.findById(recordId)
+    if (!order) throw new MallError(Code.NOT_FOUND, Msg.orderNotFound)
+    if (!STATES.includes(to)) throw new MallError(Code.DATA_ERROR, Msg.orderStateInvalid)
+    const now = this.ctx.clock.now()
+    if ((to === State.CLOSED || to === State.REFUNDED) && order.released === 0) {
+      await this.ctx.db.transaction().execute(async (trx) => {
+        const moved = await trx
+          .updateTable('orders')
+          .set({ state: to, released: 1 })
+          .where('id', '=', recordId)
+          .where('released', '=', 0)
+          .returningAll()
+          .executeTakeFirst()
+        // A refund returns the coins; a close also returns the unit of stock.
+        if (moved) await this.release(trx, moved, to === State.CLOSED, now)
+      })
+    } else {
+      await this.ctx.db
+        .updateTable('orders')
+        .set({
+          state: to,
+          pay_deadline:
+            to === State.UNPAID
+              ? (order.pay_deadline ?? now + this.ctx.config.paymentWindowMs)
+              : order.pay_deadline,
+        })
+        .where('id', '=', recordId)
+        .execute()
+    }
+    return (await this.findById(recordId)) ?? order
+  }
+}
+
+class RefusedPayment extends Error {}
+
+function snapshotOf(row: OrderRow): Snapshot {
+  return JSON.parse(row.item_json) as Snapshot
+}
+
+function feeList(row: OrderRow) {
+  if (row.price_type === CASH) {
+    return [
+      { price: row.cash_fen, type: CASH },
+      { price: row.coin_paid, type: COIN },
+    ]
+  }
+  return [{ price: row.coin_paid, type: COIN }]
+}
+
+function itemInfoOf(s: Snapshot, origin: string) {
+  return itemInfoPayload({ ...s.item, marketing: [] }, origin)
+}
+
+/** The order as the module reads it (`ExchangeRewardModel`). */
+export function orderPayload(row: OrderRow, origin: string, payUrl = '') {
+  const s = snapshotOf(row)
+  const extend = { ...emptyExtend(), ...(JSON.parse(row.extend_json) as Partial<ExtendInfo>) }
+  if (s.item.type === 2 && extend.rewardUrl === '') extend.rewardUrl = `${origin}/pay/gift.html`
+  if (row.state === State.UNPAID || row.state === State.CLOSED) for (const k of REWARD_KEYS) extend[k] = ''
+  const ordered = {} as ExtendInfo
+  for (const k of EXTEND_KEYS) ordered[k] = extend[k]
+  return {
+    extendInfoDto: ordered,
+    itemInfo: itemInfoOf(s, origin),
+    orderState: row.state,
+    orderTime: row.order_time,
+    feeInfoList: feeList(row),
+    recordId: row.id,
+    priceInfo: { price: row.price, type: row.price_type },
+    marketingList: s.marketing,
+    payChannel: row.pay_channel,
+    payUrl,
+  }
+}
+
+/** One row of the purchase history (`ExchangeRecordModel`). */
+export function recordPayload(row: OrderRow, origin: string) {
+  const s = snapshotOf(row)
+  const tag = s.tags[0]
+  return {
+    priceInfo: { price: row.price, type: row.price_type },
+    tabInfo: tag ? { id: tag.id, name: tag.name, type: tag.type } : { id: -1, name: '', type: -1 },
+    id: row.id,
+    itemInfo: itemInfoOf(s, origin),
+    exchangeTime: row.order_time,
+    whetherChange: false,
+    orderState: row.state,
+    feeInfoList: feeList(row),
+  }
+}

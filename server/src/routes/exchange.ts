@@ -1,0 +1,73 @@
+import type { FastifyInstance } from 'fastify'
+import type { ServerConfig } from '../config'
+import { ok } from '../envelope'
+import { Code, MallError, Msg } from '../errors'
+import { paging, pathId, requestOrigin } from '../http'
+import { body, readStr } from '../read'
+import { detailPayload } from '../repositories/catalog'
+import { orderPayload, payLink, recordPayload } from '../repositories/orders'
+import { type ServicesHolder, services } from '../services'
+
+export function exchangeRoutes(app: FastifyInstance, config: ServerConfig, holder: ServicesHolder) {
+  const origin = (req: Parameters<typeof requestOrigin>[0]) => requestOrigin(req, config.publicOrigin)
+  const rateLimit =
+    config.orderRateLimit > 0
+      ? {
+          max: config.orderRateLimit,
+          timeWindow: config.orderRateWindowMs,
+          hook: 'preHandler' as const,
+          keyGenerator: (req: { userId: number }) => `user:${req.userId}`,
+        }
+      : false
+
+  app.get('/exchange/item/detail', async (req) => {
+    const itemId = readStr((req.query ?? {}) as Record<string, unknown>, 'itemId')
+    const s = services(holder)
+    const item = itemId ? await s.catalog.find(itemId) : undefined
+    if (!item) throw new MallError(Code.NOT_FOUND, Msg.itemNotFound)
+    return ok(detailPayload(item, s.ctx.clock.now(), origin(req)))
+  })
+
+  app.post<{ Params: { itemId: string } }>(
+    '/exchange/:itemId',
+    { config: { auth: true, rateLimit } },
+    async (req) => {
+      const { row, payToken } = await services(holder).exchange.place(
+        req.userId,
+        req.params.itemId,
+        body(req.body),
+      )
+      return ok(orderPayload(row, origin(req), payToken ? payLink(origin(req), payToken) : ''))
+    },
+  )
+
+  app.get<{ Params: { recordId: string } }>(
+    '/exchange/reward/:recordId',
+    { config: { auth: true } },
+    async (req) => {
+      const row = await services(holder).orders.findOwn(
+        req.userId,
+        pathId(req.params.recordId, Msg.orderNotFound),
+      )
+      return ok(orderPayload(row, origin(req)))
+    },
+  )
+
+  app.post<{ Params: { recordId: string } }>(
+    '/exchange/pay/:recordId',
+    { config: { auth: true } },
+    async (req) => {
+      const token = await services(holder).orders.freshPayToken(
+        req.userId,
+        pathId(req.params.recordId, Msg.orderNotFound),
+      )
+      return ok({ payUrl: payLink(origin(req), token) })
+    },
+  )
+
+  app.get('/exchange/record', { config: { auth: true } }, async (req) => {
+    const { current, size } = paging(req.query)
+    const { rows, total } = await services(holder).orders.page(req.userId, current, size)
+    return ok({ records: rows.map((r) => recordPayload(r, origin(req))), current, size, total })
+  })
+}

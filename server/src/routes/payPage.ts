@@ -1,0 +1,46 @@
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { ServerConfig } from '../config'
+import { requestOrigin } from '../http'
+import { giftPageHtml, PAY_SCRIPT, payPageError, payPageHtml } from '../pay/payPageHtml'
+
+const MOCK_PATH = /^\/api\/pay\/mock\/([A-Za-z0-9_-]{16,128})$/
+
+/** The token of a link of this server's own mock channel, or undefined for anything else. */
+export function ownPayToken(payUrl: unknown, origin: string): string | undefined {
+  if (typeof payUrl !== 'string') return undefined
+  let url: URL
+  try {
+    url = new URL(payUrl)
+  } catch {
+    return undefined
+  }
+  if (url.origin !== origin || url.search || url.hash || url.username || url.password) return undefined
+  return MOCK_PATH.exec(url.pathname)?.[1]
+}
+
+function html(reply: FastifyReply, text: string) {
+  return reply
+    .type('text/html; charset=utf-8')
+    .header(
+      'content-security-policy',
+      "default-src 'none'; script-src 'self'; connect-src 'self'; style-src 'unsafe-inline'; frame-ancestors 'self'",
+    )
+    .header('referrer-policy', 'no-referrer')
+    .header('x-content-type-options', 'nosniff')
+    .header('cache-control', 'no-store')
+    .send(text)
+}
+
+/** The web payment page under the host's "payUrl", and the gift page of kind-2 goods. */
+export function payPageRoutes(app: FastifyInstance, config: ServerConfig) {
+  app.get('/pay/exchange/store/flutter/pay.html', async (req, reply) => {
+    const q = (req.query ?? {}) as Record<string, unknown>
+    const token = ownPayToken(q.payUrl, requestOrigin(req, config.publicOrigin))
+    const recordId = typeof q.recordId === 'string' && /^\d{1,15}$/.test(q.recordId) ? q.recordId : undefined
+    return html(reply, token && recordId ? payPageHtml(token, recordId) : payPageError())
+  })
+  app.get('/pay/exchange/store/flutter/pay.js', async (_req, reply) =>
+    reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(PAY_SCRIPT),
+  )
+  app.get('/pay/gift.html', async (_req, reply) => html(reply, giftPageHtml()))
+}

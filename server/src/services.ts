@@ -1,0 +1,33 @@
+import type { MallContext } from './context'
+import { Accounts } from './repositories/accounts'
+import { Addresses } from './repositories/addresses'
+import { Catalog } from './repositories/catalog'
+import { Orders } from './repositories/orders'
+import { Exchange } from './services/exchange'
+
+/** The repositories and services of one server instance. */
+export class Services {
+  readonly accounts: Accounts
+  readonly catalog: Catalog
+  readonly orders: Orders
+  readonly addresses: Addresses
+  readonly exchange: Exchange
+
+  constructor(readonly ctx: MallContext) {
+    this.accounts = new Accounts(ctx)
+    this.catalog = new Catalog(ctx)
+    this.orders = new Orders(ctx)
+    this.addresses = new Addresses(ctx)
+    this.exchange = new Exchange(ctx, this.catalog, this.accounts, this.orders, this.addresses)
+  }
+}
+
+/** Filled once the database is open; routes read it per request. */
+export interface ServicesHolder {
+  current?: Services
+}
+
+export function services(holder: ServicesHolder): Services {
+  if (!holder.current) throw new Error('database not open yet')
+  return holder.current
+}

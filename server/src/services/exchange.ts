@@ -1,0 +1,122 @@
+import type { MallContext } from '../context'
+import { Code, MallError, Msg } from '../errors'
+import { type JsonObject, limited, readInt, readStr } from '../read'
+import type { Accounts } from '../repositories/accounts'
+import type { Addresses } from '../repositories/addresses'
+import {
+  CASH,
+  type Catalog,
+  DEDUCTION,
+  type Item,
+  MEMBER_LEVEL,
+  ORDERABLE_KINDS,
+  saleState,
+} from '../repositories/catalog'
+import { emptyExtend, type ExtendInfo, type Orders } from '../repositories/orders'
+
+const TEXT_LIMIT = 200
+
+/** Reads the seventeen-key body; wrong types are a DATA_ERROR, absent keys take "" or 0. */
+export function readExtend(b: JsonObject): ExtendInfo {
+  const e = emptyExtend()
+  for (const key of Object.keys(e) as (keyof ExtendInfo)[]) {
+    e[key] = typeof e[key] === 'string' ? limited(key, readStr(b, key), TEXT_LIMIT) : readInt(b, key)
+  }
+  return e
+}
+
+/** Coins a cash price may take: ((price × percent) ÷ 100) × 10, as the checkout computes it. */
+export function deductionBounds(price: number, min: number, max: number) {
+  return { min: Math.trunc((price * min) / 100) * 10, max: Math.trunc((price * max) / 100) * 10 }
+}
+
+/** Cash still owed after `coins` coins at 10 coins per fen; a part fen left over is not charged. */
+export function cashAfter(priceFen: number, coins: number): number {
+  return Math.floor((priceFen * 10 - coins) / 10)
+}
+
+/** Checks everything the screens check (and more) before the order's transaction re-checks stock and coins. */
+export class Exchange {
+  constructor(
+    private readonly ctx: MallContext,
+    private readonly catalog: Catalog,
+    private readonly accounts: Accounts,
+    private readonly orders: Orders,
+    private readonly addresses: Addresses,
+  ) {}
+
+  async place(userId: number, itemId: string, body: JsonObject) {
+    const extend = readExtend(body)
+    const item = await this.catalog.find(itemId)
+    if (!item) throw new MallError(Code.NOT_FOUND, Msg.itemNotFound)
+    const user = await this.accounts.findUser(userId)
+    if (!user) throw new MallError(Code.INVALID_TOKEN, Msg.tokenInvalid)
+    if (!ORDERABLE_KINDS.has(item.type)) throw new MallError(Code.FAIL, Msg.unsupportedKind)
+    const sale = saleState(item, this.ctx.clock.now())
+    if (sale === 'notStarted') throw new MallError(Code.FAIL, Msg.saleNotStarted)
+    if (sale === 'ended') throw new MallError(Code.FAIL, Msg.saleEnded)
+    const levelRule = item.marketing.find((m) => m.type === MEMBER_LEVEL)
+    if (levelRule && user.memberLevel < levelRule.level) throw new MallError(Code.FAIL, Msg.levelLow)
+    if (item.num <= 0) throw new MallError(Code.FAIL, Msg.soldOut)
+    const addressId = await this.checkDelivery(userId, item, extend)
+    const { coinCost, cashFen } = this.cost(item, extend, user.coin)
+    const { row, payToken } = await this.orders.place({
+      userId,
+      item,
+      extend: normalised(item, extend),
+      coinCost,
+      cashFen,
+      addressId,
+    })
+    return { row, payToken }
+  }
+
+  private async checkDelivery(userId: number, item: Item, e: ExtendInfo): Promise<number | null> {
+    if (item.type === 4) {
+      if (!String(e.addr).trim() || !String(e.name).trim() || !String(e.phoneNo).trim()) {
+        throw new MallError(Code.FAIL, Msg.addressRequired)
+      }
+      return this.addresses.matching(userId, String(e.addr), String(e.name), String(e.phoneNo))
+    }
+    if (item.type === 7 && !String(e.phoneNo).trim()) throw new MallError(Code.FAIL, Msg.phoneRequired)
+    if ((item.type === 8 || item.type === 9) && !String(e.accountNo).trim()) {
+      throw new MallError(Code.FAIL, Msg.accountRequired)
+    }
+    return null
+  }
+
+  private cost(item: Item, e: ExtendInfo, balance: number): { coinCost: number; cashFen: number } {
+    const d = Number(e.deductionPayNum)
+    if (item.priceType !== CASH) {
+      if (d !== 0) throw new MallError(Code.FAIL, Msg.deductionNotAllowed)
+      if (balance < item.price) throw new MallError(Code.FAIL, Msg.balanceLow)
+      return { coinCost: item.price, cashFen: 0 }
+    }
+    const rule = item.marketing.find((m) => m.type === DEDUCTION)
+    if (!rule) {
+      if (d !== 0) throw new MallError(Code.FAIL, Msg.deductionNotAllowed)
+      return { coinCost: 0, cashFen: item.price }
+    }
+    const bounds = deductionBounds(item.price, rule.minDeduction, rule.maxDeduction)
+    if (balance < bounds.min || d > balance) throw new MallError(Code.FAIL, Msg.balanceLow)
+    if (d < bounds.min || d > bounds.max) throw new MallError(Code.FAIL, Msg.deductionOutOfRange)
+    return { coinCost: d, cashFen: cashAfter(item.price, d) }
+  }
+}
+
+/** Keeps only what the goods kind takes from the buyer, so that nothing else is echoed into the order. */
+function normalised(item: Item, e: ExtendInfo): ExtendInfo {
+  const out = emptyExtend()
+  out.deductionPayNum = e.deductionPayNum
+  if (item.type === 4) {
+    out.addr = e.addr
+    out.name = e.name
+    out.phoneNo = e.phoneNo
+  } else if (item.type === 7) {
+    out.phoneNo = e.phoneNo
+  } else if (item.type === 8 || item.type === 9) {
+    out.accountNo = e.accountNo
+    out.accountType = item.accountType
+  }
+  return out
+}
