@@ -1,0 +1,284 @@
+import { describe, expect, it } from 'vitest'
+import { coins, DIALECTS, extendBody, fen, goods, startServer } from './helpers'
+
+const HOUR = 3_600_000
+
+for (const dialect of DIALECTS) {
+  describe(`exchange on ${dialect}`, () => {
+    it('computes a flash sale state and time left from server time at each request', async () => {
+      const s = await startServer(dialect)
+      const id = await s.item(
+        goods(1, coins(10), 5, { marketingList: [{ type: 1, state: 0, lastTime: HOUR }] }),
+      )
+      const before = await s.api('GET', `exchange/item/detail?itemId=${id}`)
+      expect(before.data.marketingList[0]).toMatchObject({ type: 1, state: 0 })
+      expect(before.data.marketingList[0].lastTime).toBeGreaterThan(HOUR - 5000)
+
+      await s.api('POST', 'dev/clock', { body: { offsetMs: HOUR + 60_000 } })
+      const during = await s.api('GET', `exchange/item/detail?itemId=${id}`)
+      expect(during.data.marketingList[0].state).toBe(1)
+      // A not-started sale runs for a day unless told otherwise.
+      expect(during.data.marketingList[0].lastTime).toBeGreaterThan(23 * HOUR)
+
+      await s.api('POST', 'dev/clock', { body: { offsetMs: 30 * HOUR } })
+      const after = await s.api('GET', `exchange/item/detail?itemId=${id}`)
+      expect(after.data.marketingList[0]).toMatchObject({ state: 0, lastTime: 0 })
+    })
+
+    it('answers the goods detail payload with every key the module reads', async () => {
+      const s = await startServer(dialect)
+      const r = await s.api('GET', 'exchange/item/detail?itemId=demo-deduction')
+      expect(r.code).toBe(2000)
+      expect(Object.keys(r.data)).toEqual(['id', 'itemInfo', 'marketingList', 'priceInfo', 'tagInfoList'])
+      expect(r.data.priceInfo).toEqual({ price: 1990, type: 6 })
+      expect(r.data.marketingList[0]).toMatchObject({ type: 8, minDeduction: 10, maxDeduction: 50 })
+      expect(r.data.itemInfo.icon).toMatch(
+        /^http:\/\/localhost(:\d+)?\/api\/images\/items\/demo-deduction\.svg$/,
+      )
+      const picture = await s.app.inject({ url: '/api/images/items/demo-deduction.svg' })
+      expect(picture.headers['content-type']).toContain('image/svg+xml')
+      expect(picture.body).toContain('<svg')
+      expect((await s.api('GET', 'exchange/item/detail?itemId=missing')).code).toBe(4004)
+    })
+
+    it.each([
+      { kind: 1, state: 1, reward: { conversionCode: 'GC-1' } },
+      { kind: 2, state: 3, reward: { rewardUrl: 'https://gift.example/1' } },
+      { kind: 3, state: 1, reward: { cardNo: 'NO-1', cardKey: 'KEY-1' } },
+      { kind: 6, state: 1, reward: { exchangedCode: 'VIP-1', expiredDescription: '30天' } },
+      {
+        kind: 4,
+        state: 4,
+        body: { addr: '北京市 北京城区 朝阳区1号', name: '张三', phoneNo: '13800000000' },
+        reward: {},
+      },
+      { kind: 7, state: 4, body: { phoneNo: '13900000000' }, reward: { phoneNo: '13900000000' } },
+      {
+        kind: 8,
+        state: 4,
+        accountType: 2,
+        body: { accountNo: '12345', accountType: 2 },
+        reward: { accountNo: '12345', accountType: 2 },
+      },
+    ])(
+      'delivers goods of kind $kind in state $state with its reward',
+      async ({ kind, state, reward, body, accountType }) => {
+        const s = await startServer(dialect, { FULFILMENT_DELAY_MS: '600000' })
+        const u = await s.user({ coin: 1000 })
+        const pool =
+          'conversionCode' in reward || 'cardNo' in reward || 'exchangedCode' in reward ? [reward] : undefined
+        const id = await s.item(
+          goods(kind, coins(300), 3, {
+            accountType,
+            ...(pool ? { rewards: pool } : {}),
+            ...(kind === 2 ? { rewardUrl: reward.rewardUrl } : {}),
+          }),
+        )
+        const r = await s.api('POST', `exchange/${id}`, { token: u.token, body: extendBody(body) })
+        expect(r.code, r.msg).toBe(2000)
+        expect(r.data.orderState).toBe(state)
+        expect(r.data.extendInfoDto).toMatchObject({ ...reward, ...(body ?? {}), instruction: '说明' })
+        expect(Object.keys(r.data.extendInfoDto)).toHaveLength(17)
+        expect(r.data.feeInfoList).toEqual([{ price: 300, type: 5 }])
+        expect((await s.api('GET', `dev/users/${u.id}`)).data.coin).toBe(700)
+      },
+    )
+
+    it('delivers top-ups after the fulfilment delay, parcels only through the dev API', async () => {
+      const s = await startServer(dialect, { FULFILMENT_DELAY_MS: '60000' })
+      const u = await s.user()
+      const phone = await s.api('POST', 'exchange/demo-phone', {
+        token: u.token,
+        body: extendBody({ accountNo: '13800000000' }),
+      })
+      const parcel = await s.api('POST', 'exchange/demo-parcel', {
+        token: u.token,
+        body: extendBody({ addr: '某地', name: '张三', phoneNo: '13800000000' }),
+      })
+      await s.api('POST', 'dev/clock', { body: { offsetMs: 61_000 } })
+      expect(
+        (await s.api('GET', `exchange/reward/${phone.data.recordId}`, { token: u.token })).data.orderState,
+      ).toBe(1)
+      expect(
+        (await s.api('GET', `exchange/reward/${parcel.data.recordId}`, { token: u.token })).data.orderState,
+      ).toBe(4)
+      const shipped = await s.api('POST', `dev/orders/${parcel.data.recordId}/state`, {
+        body: { orderState: 1 },
+      })
+      expect(shipped.data.orderState).toBe(1)
+    })
+
+    it.each([
+      { name: 'sold out', item: goods(1, coins(10), 0), user: {}, body: {}, msg: '库存不足' },
+      { name: 'balance', item: goods(1, coins(500), 5), user: { coin: 499 }, body: {}, msg: '金币余额不足' },
+      {
+        name: 'member level',
+        item: goods(6, coins(10), 5, { marketingList: [{ type: 6, level: 3 }] }),
+        user: { memberLevel: 2 },
+        body: {},
+        msg: '会员等级不足',
+      },
+      {
+        name: 'sale not started',
+        item: goods(1, coins(10), 5, { marketingList: [{ type: 1, state: 0, lastTime: HOUR }] }),
+        user: {},
+        body: {},
+        msg: '活动未开始',
+      },
+      {
+        name: 'sale ended',
+        item: goods(1, coins(10), 5, { marketingList: [{ type: 1, state: 1, lastTime: 0 }] }),
+        user: {},
+        body: {},
+        msg: '活动已结束',
+      },
+      {
+        name: 'no address',
+        item: goods(4, coins(10), 5),
+        user: {},
+        body: { name: '张三' },
+        msg: '请选择收货地址',
+      },
+      { name: 'no phone', item: goods(7, coins(10), 5), user: {}, body: {}, msg: '请填写接收卡密的手机号码' },
+      {
+        name: 'no account',
+        item: goods(9, coins(10), 5),
+        user: {},
+        body: { phoneNo: '1' },
+        msg: '请填写充值账号',
+      },
+      { name: 'generic kind', item: goods(5, coins(10), 5), user: {}, body: {}, msg: '该商品暂不支持兑换' },
+      {
+        name: 'deduction on coins',
+        item: goods(1, coins(10), 5),
+        user: {},
+        body: { deductionPayNum: 10 },
+        msg: '该商品不支持金币抵扣',
+      },
+      {
+        name: 'deduction above max',
+        item: goods(1, fen(1990), 5, { marketingList: [{ type: 8, minDeduction: 10, maxDeduction: 50 }] }),
+        user: { coin: 20000 },
+        body: { deductionPayNum: 9960 },
+        msg: '金币抵扣数量不在允许范围内',
+      },
+      {
+        name: 'deduction below min',
+        item: goods(1, fen(1990), 5, { marketingList: [{ type: 8, minDeduction: 10, maxDeduction: 50 }] }),
+        user: { coin: 20000 },
+        body: { deductionPayNum: 1980 },
+        msg: '金币抵扣数量不在允许范围内',
+      },
+      {
+        name: 'balance below the minimum deduction',
+        item: goods(1, fen(1990), 5, { marketingList: [{ type: 8, minDeduction: 10, maxDeduction: 50 }] }),
+        user: { coin: 1000 },
+        body: { deductionPayNum: 1990 },
+        msg: '金币余额不足',
+      },
+    ])('refuses an order when $name and changes nothing', async ({ item, user, body, msg }) => {
+      const s = await startServer(dialect)
+      const start = (user as { coin?: number }).coin ?? 10000
+      const u = await s.user({ ...user, coin: start })
+      const id = await s.item(item)
+      const before = await s.api('GET', `exchange/item/detail?itemId=${id}`)
+      const r = await s.api('POST', `exchange/${id}`, { token: u.token, body: extendBody(body) })
+      expect(r).toMatchObject({ code: 4000, msg })
+      const after = await s.api('GET', `exchange/item/detail?itemId=${id}`)
+      expect(after.data.itemInfo.num).toBe(before.data.itemInfo.num)
+      expect((await s.api('GET', `dev/users/${u.id}`)).data.coin).toBe(start)
+      expect((await s.api('GET', 'exchange/record', { token: u.token })).data.records).toEqual([])
+    })
+
+    it('rejects a body with a wrong type as a data error', async () => {
+      const s = await startServer(dialect)
+      const u = await s.user()
+      const r = await s.api('POST', 'exchange/demo-code', {
+        token: u.token,
+        body: extendBody({ deductionPayNum: '0' }),
+      })
+      expect(r.code).toBe(4043)
+      const bad = await s.app.inject({
+        method: 'POST',
+        url: '/api/exchange/demo-code',
+        headers: { timestamp: String(Date.now()), token: u.token, 'content-type': 'application/json' },
+        payload: '{not json',
+      })
+      expect(bad.statusCode).toBe(200)
+      expect(bad.json().code).toBe(4043)
+    })
+
+    it('takes the coin deduction of a cash order and leaves only whole fen to pay', async () => {
+      const s = await startServer(dialect)
+      const u = await s.user({ coin: 1234 })
+      const id = await s.item(
+        goods(1, fen(1990), 5, { marketingList: [{ type: 8, minDeduction: 0, maxDeduction: 50 }] }),
+      )
+      const r = await s.api('POST', `exchange/${id}`, {
+        token: u.token,
+        body: extendBody({ deductionPayNum: 1234 }),
+      })
+      expect(r.code, r.msg).toBe(2000)
+      expect(r.data.orderState).toBe(5)
+      // 1234 coins pay 123.4 fen; the part fen is not charged.
+      expect(r.data.feeInfoList).toEqual([
+        { price: 1866, type: 6 },
+        { price: 1234, type: 5 },
+      ])
+      expect(r.data.payUrl).toMatch(/^http:\/\/localhost(:\d+)?\/api\/pay\/mock\/[\w-]{40,}$/)
+      expect(r.data.extendInfoDto.conversionCode).toBe('')
+      expect((await s.api('GET', `dev/users/${u.id}`)).data.coin).toBe(0)
+    })
+
+    it('decodes a percent-encoded item id as one path segment', async () => {
+      const s = await startServer(dialect)
+      const u = await s.user()
+      const id = await s.item({ ...goods(1, coins(1), 5), id: 'A 1/中' })
+      const r = await s.api('POST', `exchange/${encodeURIComponent(id)}`, {
+        token: u.token,
+        body: extendBody(),
+      })
+      expect(r.code, r.msg).toBe(2000)
+      expect(r.data.itemInfo.id).toBe('A 1/中')
+    })
+
+    it("answers another user's order as if it did not exist", async () => {
+      const s = await startServer(dialect)
+      const owner = await s.user()
+      const other = await s.user()
+      const order = await s.api('POST', 'exchange/demo-deduction', {
+        token: owner.token,
+        body: extendBody({ deductionPayNum: 1990 }),
+      })
+      for (const [method, path] of [
+        ['GET', `exchange/reward/${order.data.recordId}`],
+        ['POST', `exchange/pay/${order.data.recordId}`],
+        ['GET', 'exchange/reward/abc'],
+      ] as const) {
+        expect((await s.api(method, path, { token: other.token })).code).toBe(4004)
+      }
+      expect((await s.api('GET', 'exchange/record', { token: other.token })).data.records).toEqual([])
+    })
+
+    it('pages the purchase history newest first and caps the page size at 50', async () => {
+      const s = await startServer(dialect)
+      const u = await s.user({ coin: 100000 })
+      const id = await s.item(goods(1, coins(1), 60))
+      for (let i = 0; i < 55; i++)
+        await s.api('POST', `exchange/${id}`, { token: u.token, body: extendBody() })
+      const first = await s.api('GET', 'exchange/record?current=1&size=20', { token: u.token })
+      const third = await s.api('GET', 'exchange/record?current=3&size=20', { token: u.token })
+      const capped = await s.api('GET', 'exchange/record?current=1&size=500', { token: u.token })
+      expect(first.data.records).toHaveLength(20)
+      expect(third.data.records).toHaveLength(15)
+      expect(first.data.records[0].id).toBeGreaterThan(first.data.records[19].id)
+      expect(capped.data.records).toHaveLength(50)
+      expect(capped.data.size).toBe(50)
+      expect(first.data.records[0]).toMatchObject({
+        tabInfo: { id: -1, name: '', type: -1 },
+        whetherChange: false,
+      })
+      expect((await s.api('GET', 'exchange/record?current=0', { token: u.token })).code).toBe(4043)
+    })
+  })
+}
