@@ -59,6 +59,8 @@ export async function startMall(options: MallOptions = {}): Promise<RunningMall>
       // The server may decorate replies for its own pages already.
       decorateReply: false,
       redirect: true,
+      // Routes per built file rather than a catch-all, so unknown addresses still reach the server's own 404.
+      wildcard: false,
     })
   }
   await app.listen({ port: config.port, host: config.host })

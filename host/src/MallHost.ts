@@ -228,6 +228,13 @@ export class MallHost {
     return this.openPage(name, pageArgs)
   }
 
+  /** The system back key: it closes the top host page, or else asks the module's top page to go back. */
+  async back(): Promise<ReplyBody | null> {
+    if (this.closeTopPage(null)) return null
+    if (this.state.container.status !== 'running') return null
+    return this.channel.call(CONTAINER, 'back', {})
+  }
+
   // ---- host pages ----
 
   /** Opens a host page over the frame; resolves with its result when it closes. */

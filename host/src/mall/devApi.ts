@@ -46,11 +46,10 @@ export function readUser(data: JsonMap): DemoUser {
 }
 
 export function readTokens(data: JsonMap): Tokens {
-  const source = isJsonMap(data.token) ? data.token : data
   return {
-    accessTokenValidTime: int(source, 'accessTokenValidTime'),
-    accessToken: text(source, 'accessToken'),
-    refreshToken: text(source, 'refreshToken'),
+    accessTokenValidTime: int(data, 'accessTokenValidTime'),
+    accessToken: text(data, 'accessToken'),
+    refreshToken: text(data, 'refreshToken'),
   }
 }
 

@@ -1,0 +1,31 @@
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { expect, test } from '../../fixtures/host'
+
+// Pictures for docs/: written only when asked, so that a test run leaves the checkout as it was.
+const screensDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../docs/screens')
+const save = process.env.UPDATE_SCREENS === '1'
+
+test.use({ viewport: { width: 1360, height: 900 } })
+
+test('the host shows the demo page in the phone frame beside its panels', async ({ host, page }) => {
+  await host.goto('route=mainPage')
+  await expect(host.module.getByText('hello word')).toBeVisible()
+  await host.waitForLog({ method: 'callInitInfo' })
+  const frame = await page.locator('#module').boundingBox()
+  expect(frame?.width).toBe(375)
+  await expect(page.getByTestId('bridge-log')).toContainText('callInitInfo')
+  if (save) await page.screenshot({ path: path.join(screensDir, 'host-demo-page.png') })
+})
+
+test('a host page covers the frame with its own back', async ({ host, page }) => {
+  await host.goto('route=mainPage')
+  await host.signIn()
+  await expect(host.module.getByText('hello word')).toBeVisible()
+  await host.postFromModule(
+    JSON.stringify({ kind: 'call', id: 990, channel: 'mall.container', method: 'openPage', args: { name: '/members/level/right', args: {} } }),
+    null,
+  )
+  await expect(page.locator('[data-host-page="/members/level/right"]')).toBeVisible()
+  if (save) await page.screenshot({ path: path.join(screensDir, 'host-member-levels.png') })
+})
