@@ -1,0 +1,196 @@
+import type { JsonMap } from '../extension/getValue'
+import { ts } from '../extension/ts'
+import { Result } from '../data/model/Result'
+import { Method, ResponseCode, TRANSPORT_FAILURE_CODE } from '../data/ResponseCode'
+import { devLog } from '../util/log'
+import { NativeChannelUtils } from '../util/NativeChannelUtils'
+import { AccountManager } from './AccountManager'
+import { ApiMessages } from './apiMessages'
+import { headerValue, joinUrl, pathOf, queryString, TOKEN_EXEMPT_PATHS } from './requestUrl'
+
+export type FailureCallback = (code: number, message: string) => void
+
+export interface ApiOptions {
+  /** `AccountManager.HOST` at the moment the client is created, by default. */
+  baseUrl?: string
+  /** Until the reply's headers arrive (connecting and sending); 20000 ms by default. */
+  connectTimeoutMs?: number
+  /** Until the reply's body has arrived; 50000 ms by default. */
+  receiveTimeoutMs?: number
+  /** The global fetch by default. */
+  fetch?: typeof fetch
+}
+
+export const CONTENT_TYPE = 'application/json; charset=utf-8'
+const CONNECT_TIMEOUT_MS = 20000
+const RECEIVE_TIMEOUT_MS = 50000
+
+type Outcome = { ok: true; result: Result } | { ok: false; code: number; message: string }
+
+const failure = (code: number, message: string): Outcome => ({ ok: false, code, message })
+
+function describe(e: unknown): string {
+  return e instanceof Error ? `${e.name}: ${e.message}` : String(e)
+}
+
+/**
+ * The one gateway to the mall server. Every request ends in exactly one of its two callbacks:
+ * success with the envelope's payload, or failure with a code and a message for the user.
+ */
+export class Api {
+  private static _instance: Api | null = null
+  private static _options: ApiOptions = {}
+
+  private readonly _baseUrl: string
+  private readonly _connectTimeoutMs: number
+  private readonly _receiveTimeoutMs: number
+  private readonly _fetch: typeof fetch
+
+  private constructor(options: ApiOptions) {
+    this._baseUrl = options.baseUrl ?? AccountManager.HOST
+    this._connectTimeoutMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS
+    this._receiveTimeoutMs = options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS
+    this._fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init))
+  }
+
+  /** The client; its base address is the session's server address when this is first called. */
+  static getInstance(): Api {
+    Api._instance ??= new Api(Api._options)
+    return Api._instance
+  }
+
+  /** Test-only: forgets the client; the next `getInstance` builds one with these options. */
+  static resetForTest(options: ApiOptions = {}): void {
+    Api._instance = null
+    Api._options = options
+  }
+
+  /** True when the server address starts with the test server's prefix (none configured: never). */
+  static isTestServer(prefix: string = import.meta.env.VITE_TEST_SERVER_PREFIX ?? ''): boolean {
+    return prefix !== '' && AccountManager.HOST.startsWith(prefix)
+  }
+
+  get baseUrl(): string {
+    return this._baseUrl
+  }
+
+  /**
+   * One request: `get` sends `params` as the query string, the other methods as a JSON body. The
+   * returned promise settles after the callback has run; callers need not wait for it.
+   */
+  load(
+    method: Method,
+    path: string,
+    onFailure: FailureCallback,
+    params?: JsonMap,
+    onSuccess?: (data: JsonMap) => void,
+    errorToast = false,
+  ): Promise<void> {
+    return this._request(method, path, params).then((outcome) => {
+      if (outcome.ok) onSuccess?.(outcome.result.data)
+      else Api._fail(outcome.code, outcome.message, onFailure, errorToast)
+    })
+  }
+
+  /** A GET of one page; success receives the rows under "records" of the payload (none: an empty list). */
+  loadWithPages(
+    path: string,
+    showError: boolean,
+    onFailure: FailureCallback,
+    params: JsonMap | undefined,
+    onSuccess: (rows: unknown[]) => void,
+  ): Promise<void> {
+    return this._request(Method.get, path, params).then((outcome) => {
+      if (!outcome.ok) return Api._fail(outcome.code, outcome.message, onFailure, showError)
+      const records = outcome.result.data.records
+      if (records === undefined || records === null) return onSuccess([])
+      if (!Array.isArray(records)) {
+        devLog(`reply of ${path}: "records" is not a list`)
+        return Api._fail(ResponseCode.DATA_ERROR.code, ApiMessages.dataError, onFailure, showError)
+      }
+      onSuccess(records)
+    })
+  }
+
+  private static _fail(code: number, message: string, onFailure: FailureCallback, toast: boolean): void {
+    if (toast) ts.show(message)
+    onFailure(code, message)
+  }
+
+  /** Sends one request and reads its reply; never throws, every way out is an outcome. */
+  private async _request(method: Method, path: string, params: JsonMap | undefined): Promise<Outcome> {
+    let url = joinUrl(this._baseUrl, path)
+    let body: string | undefined
+    if (method === Method.get) {
+      const query = queryString(params)
+      if (query !== '') url += (url.includes('?') ? '&' : '?') + query
+    } else if (params !== undefined && params !== null) {
+      body = JSON.stringify(params)
+    }
+
+    // Request hook: a signed-out request waits for the host's token, unless its path is exempt.
+    if (!TOKEN_EXEMPT_PATHS.has(pathOf(url)) && AccountManager.getToken() === '') {
+      try {
+        await NativeChannelUtils.getToken()
+      } catch (e) {
+        // Same as a reply without a token: the request goes out without one.
+        devLog(`getLoginToken failed, sending without a token: ${describe(e)}`)
+      }
+    }
+
+    const controller = new AbortController()
+    let timedOut = false
+    const arm = (ms: number) =>
+      setTimeout(() => {
+        timedOut = true
+        controller.abort()
+      }, ms)
+    let timer: ReturnType<typeof setTimeout> | undefined
+    try {
+      const headers: Record<string, string> = {}
+      for (const [name, value] of Object.entries(AccountManager.getHeader()))
+        headers[name] = headerValue(value)
+      headers['Content-Type'] = CONTENT_TYPE
+      timer = arm(this._connectTimeoutMs)
+      const response = await this._fetch(url, { method, headers, body, signal: controller.signal })
+      clearTimeout(timer)
+      if (response.status < 200 || response.status > 299) {
+        void response.body?.cancel().catch(() => undefined)
+        return failure(TRANSPORT_FAILURE_CODE, ApiMessages.badResponse)
+      }
+      if (response.status !== 200) {
+        void response.body?.cancel().catch(() => undefined)
+        return failure(response.status, response.statusText || ApiMessages.badResponse)
+      }
+      timer = arm(this._receiveTimeoutMs)
+      const text = await response.text()
+      clearTimeout(timer)
+      return Api._decode(path, text)
+    } catch (e) {
+      if (timedOut) return failure(TRANSPORT_FAILURE_CODE, ApiMessages.timeout)
+      if (e instanceof DOMException && e.name === 'AbortError') {
+        return failure(TRANSPORT_FAILURE_CODE, ApiMessages.badResponse)
+      }
+      // fetch rejects with a TypeError exactly when the network failed (refused, unreachable, offline).
+      if (e instanceof TypeError) return failure(TRANSPORT_FAILURE_CODE, ApiMessages.noNetwork)
+      devLog(`error ${describe(e)} `)
+      return failure(TRANSPORT_FAILURE_CODE, ApiMessages.unknown)
+    } finally {
+      clearTimeout(timer)
+    }
+  }
+
+  /** Reads the envelope of a status-200 reply; one that does not fit is a data error the user can retry. */
+  private static _decode(path: string, text: string): Outcome {
+    let result: Result
+    try {
+      result = Result.fromJson(JSON.parse(text))
+    } catch (e) {
+      devLog(`reply of ${path} is not an envelope: ${describe(e)}`)
+      return failure(ResponseCode.DATA_ERROR.code, ApiMessages.dataError)
+    }
+    if (result.success) return { ok: true, result }
+    if (result.code === ResponseCode.INVALID_TOKEN.code) AccountManager.refreshToken()
+    return failure(result.code, result.msg)
+  }
+}
