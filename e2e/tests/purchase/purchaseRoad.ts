@@ -1,0 +1,186 @@
+/**
+ * Page objects of the payment and result journeys: the dev API set-up, the module's payment options
+ * and purchase result screens, and the host's web page that shows the server's payment page.
+ */
+import type { FrameLocator, Locator, Page } from '@playwright/test'
+import { expect, type HostPage, type Mall } from '../../fixtures/host'
+
+type Json = Record<string, unknown>
+
+/** The server's dev API, as the tests set scenarios up. */
+export class DevApi {
+  constructor(private readonly mall: Mall) {}
+
+  async call<T = Json>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+    const res = await fetch(`${this.mall.url}/api/dev/${path}`, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+    const envelope = (await res.json()) as { code: number; msg: string; data: T }
+    if (envelope.code !== 2000) throw new Error(`dev ${path}: ${envelope.code} ${envelope.msg}`)
+    return envelope.data
+  }
+
+  createUser(fields: Json): Promise<{ id: number; accessToken: string }> {
+    return this.call('POST', 'users', fields)
+  }
+
+  /** Adds a delivery address through the user's own API, as the address screen would. */
+  async addAddress(accessToken: string, address: Json): Promise<void> {
+    const res = await fetch(`${this.mall.url}/api/user/address/add`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', token: accessToken, timestamp: String(Date.now()) },
+      body: JSON.stringify(address),
+    })
+    const envelope = (await res.json()) as { code: number; msg: string }
+    if (envelope.code !== 2000) throw new Error(`address: ${envelope.code} ${envelope.msg}`)
+  }
+
+  async createItem(item: Json): Promise<string> {
+    return (await this.call<{ id: string }>('POST', 'items', item)).id
+  }
+
+  setClock(offsetMs: number): Promise<unknown> {
+    return this.call('POST', 'clock', { offsetMs })
+  }
+
+  async orders(userId: number): Promise<Json[]> {
+    return (await this.call<{ records: Json[] }>('GET', `orders?userId=${userId}`)).records
+  }
+
+  moveOrder(recordId: number, orderState: number): Promise<Json> {
+    return this.call('POST', `orders/${recordId}/state`, { orderState })
+  }
+}
+
+let itemSeq = 0
+
+/** A goods item in the JSON the module reads; `rewards` and `rewardUrl` feed the server's pools. */
+export interface ItemInit {
+  type: number
+  price: number
+  priceType: 5 | 6
+  name?: string
+  accountType?: number
+  instruction?: string
+  marketingList?: Json[]
+  rewards?: Json[]
+  rewardUrl?: string
+}
+
+export function itemJson(init: ItemInit): Json {
+  const id = `e2e-pay-${Date.now().toString(36)}-${++itemSeq}`
+  return {
+    id,
+    itemInfo: {
+      id,
+      name: init.name ?? `测试商品${itemSeq}`,
+      type: init.type,
+      num: 50,
+      accountType: init.accountType ?? 0,
+      instruction: init.instruction ?? '',
+      detailMessage: '<p>测试商品</p>',
+      icon: '',
+    },
+    priceInfo: { price: init.price, type: init.priceType },
+    marketingList: init.marketingList ?? [],
+    tagInfoList: [],
+    rewards: init.rewards ?? [],
+    rewardUrl: init.rewardUrl ?? '',
+  }
+}
+
+/** The module's screens of the purchase road, inside the host's phone frame. */
+export class PurchaseRoad {
+  readonly module: FrameLocator
+  readonly page: Page
+
+  constructor(readonly host: HostPage) {
+    this.module = host.module
+    this.page = host.page
+  }
+
+  /** Signs the user in and opens the item's goods detail as the host would. */
+  async openItem(userId: number, itemId: string): Promise<void> {
+    await this.host.goto()
+    await this.host.signIn(userId)
+    await this.host.openRoute('/goods/detail/activity', { itemId })
+    await expect(this.module.getByText('立即购买')).toBeVisible()
+  }
+
+  /** Goods detail → checkout → "确认购买"; the account is typed for top-ups. */
+  async buy(account?: string): Promise<void> {
+    await this.module.getByText('立即购买').click()
+    await expect(this.module.getByText('订单确认')).toBeVisible()
+    if (account !== undefined) await this.module.locator('input').fill(account)
+    await this.module.getByText('确认购买', { exact: true }).click()
+  }
+
+  // payment options
+  get optionsTitle(): Locator {
+    return this.module.getByText('收银台', { exact: true })
+  }
+
+  optionsAmount(text: string): Locator {
+    return this.module.getByText(text, { exact: true })
+  }
+
+  async confirmPayment(): Promise<void> {
+    await this.module.getByRole('button', { name: '确认', exact: true }).click()
+  }
+
+  // the host's web page with the server's payment page
+  get webPage(): Locator {
+    return this.page.locator('[data-host-page="/web/detail"]')
+  }
+
+  get payPage(): FrameLocator {
+    return this.webPage.frameLocator('iframe')
+  }
+
+  async pay(): Promise<void> {
+    await this.payPage.getByRole('button', { name: '确认支付' }).click()
+    await expect(this.payPage.getByText('支付成功，请返回查看订单')).toBeVisible()
+  }
+
+  async cancelPayment(): Promise<void> {
+    await this.payPage.getByRole('button', { name: '取消支付' }).click()
+    await expect(this.payPage.getByText('已取消支付')).toBeVisible()
+  }
+
+  /** The host page's own back arrow. */
+  async leaveWebPage(): Promise<void> {
+    await this.webPage.getByRole('button', { name: '返回' }).click()
+    await expect(this.webPage).toBeHidden()
+  }
+
+  // purchase result
+  get resultTitle(): Locator {
+    return this.module.getByText('订单详情', { exact: true }).first()
+  }
+
+  get statusHeader(): Locator {
+    return this.module.locator('header.status-bar')
+  }
+
+  get countdown(): Locator {
+    return this.module.locator('.payment-countdown')
+  }
+
+  get footer(): Locator {
+    return this.module.locator('footer.footer')
+  }
+
+  get rewardPanel(): Locator {
+    return this.module.locator('[data-panel]')
+  }
+
+  detailRow(label: string): Locator {
+    return this.module.locator('.detail-row', { hasText: label })
+  }
+
+  async payAgain(): Promise<void> {
+    await this.footer.getByRole('button', { name: '去支付' }).click()
+  }
+}

@@ -1,0 +1,107 @@
+import { expect, test } from '../../fixtures/host'
+import { DevApi, itemJson, PurchaseRoad, type ItemInit } from './purchaseRoad'
+
+const coinItem = (type: number, extra: Partial<ItemInit> = {}) =>
+  itemJson({ type, price: 100, priceType: 5, instruction: `说明${type}`, ...extra })
+
+test.describe('the reward panel of each kind of goods', () => {
+  const cases = [
+    {
+      kind: 'refill card',
+      item: coinItem(3, { rewards: [{ cardNo: 'CARD-0001', cardKey: 'KEY-0001' }] }),
+      shows: ['卡号：', 'CARD-0001', '卡密', 'KEY-0001'],
+    },
+    {
+      kind: 'membership card',
+      item: coinItem(6, { rewards: [{ exchangedCode: 'VIP-0001', expiredDescription: '2099-12-31前有效' }] }),
+      shows: ['兑换码', 'VIP-0001', '说明6', '兑换有效期：', '2099-12-31前有效'],
+    },
+    {
+      kind: 'text-message card, still being sent',
+      item: coinItem(7),
+      account: '13800000000',
+      shows: ['发放账号', '手机号码：', '13800000000', '发货中', '说明7'],
+    },
+  ]
+
+  for (const c of cases) {
+    test(`a ${c.kind}`, async ({ host, mall }) => {
+      const dev = new DevApi(mall)
+      const user = await dev.createUser({ coin: 1000 })
+      const itemId = await dev.createItem(c.item)
+      const road = new PurchaseRoad(host)
+      await road.openItem(user.id, itemId)
+      await road.buy(c.account)
+      await expect(road.statusHeader).toHaveText('购买成功')
+      for (const text of c.shows) await expect(road.rewardPanel).toContainText(text)
+    })
+  }
+
+  test('a gift code is copied with "复制" and says "复制成功"', async ({ host, mall, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: mall.origin })
+    const dev = new DevApi(mall)
+    const user = await dev.createUser({ coin: 1000 })
+    const itemId = await dev.createItem(coinItem(1, { rewards: [{ conversionCode: 'GIFT-E2E-1' }] }))
+    const road = new PurchaseRoad(host)
+    await road.openItem(user.id, itemId)
+    await road.buy()
+    await expect(road.rewardPanel).toContainText('兑换码GIFT-E2E-1')
+    await road.rewardPanel.getByRole('button', { name: '复制' }).click()
+    await expect(road.module.getByText('复制成功')).toBeVisible()
+    expect(await host.page.evaluate(() => navigator.clipboard.readText())).toBe('GIFT-E2E-1')
+  })
+
+  test('a gift page opens its address in the host\'s web page with "去领取"', async ({ host, mall }) => {
+    const dev = new DevApi(mall)
+    const user = await dev.createUser({ coin: 1000 })
+    const rewardUrl = `${mall.url}/pay/gift.html`
+    const itemId = await dev.createItem(coinItem(2, { rewardUrl }))
+    const road = new PurchaseRoad(host)
+    await road.openItem(user.id, itemId)
+    await road.buy()
+    await expect(road.rewardPanel).toContainText('礼包领取页')
+    await road.rewardPanel.getByRole('button', { name: '去领取' }).click()
+    expect(await host.topPage()).toEqual({ name: '/web/detail', args: { url: rewardUrl } })
+    await expect(road.webPage.frameLocator('iframe').getByText('礼包领取')).toBeVisible()
+  })
+
+  test('a delivery goes to the first address on file', async ({ host, mall }) => {
+    const dev = new DevApi(mall)
+    const user = await dev.createUser({ coin: 1000 })
+    await dev.addAddress(user.accessToken, {
+      name: '李四',
+      phoneNo: '13900000000',
+      addr: '东华门街道1号',
+      provinceCode: '110000',
+      cityCode: '110100',
+      districtCode: '110101',
+    })
+    const itemId = await dev.createItem(coinItem(4))
+    const road = new PurchaseRoad(host)
+    await road.openItem(user.id, itemId)
+    await road.buy()
+    await expect(road.rewardPanel).toContainText('收货地址')
+    for (const text of ['李四', '13900000000', '东华门街道1号', '说明4']) {
+      await expect(road.rewardPanel).toContainText(text)
+    }
+  })
+
+  test('a QQ top-up paid in cash shows "发货成功" once shipped', async ({ host, mall }) => {
+    const dev = new DevApi(mall)
+    const user = await dev.createUser({ coin: 0 })
+    const itemId = await dev.createItem(itemJson({ type: 8, price: 500, priceType: 6, accountType: 2 }))
+    const road = new PurchaseRoad(host)
+    await road.openItem(user.id, itemId)
+    await road.buy('123456789')
+    await road.confirmPayment()
+    await road.pay()
+    // the mall ships the top-up while the user is still on the payment page
+    const [order] = await dev.orders(user.id)
+    await dev.moveOrder(order.recordId as number, 1)
+    await road.leaveWebPage()
+    await expect(road.statusHeader).toHaveText('购买成功')
+    for (const text of ['充值账号', 'QQ号：', '123456789', '发货成功']) {
+      await expect(road.rewardPanel).toContainText(text)
+    }
+  })
+})
