@@ -91,7 +91,7 @@ describe('PurchasesResultBody', () => {
     await flushPromises()
     expect(wrapper.get('header').text()).toBe('订单关闭')
     expect(wrapper.find('footer').exists()).toBe(false)
-    expect(wrapper.text()).toContain('已关闭')
+    expect(wrapper.get('[data-panel]').text()).toBe('已关闭')
     expect(fake.pending('getOrderDetails').arg).toBe(77)
   })
 

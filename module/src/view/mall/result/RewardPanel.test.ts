@@ -6,6 +6,7 @@ import { orderOf } from '../payment/fakePurchaseDeps'
 import RewardPanel from './RewardPanel.vue'
 import { selectRewardPanel } from './rewardPanel'
 import { palette } from './palette'
+import { orderStateView } from './orderStateView'
 
 const reward = new ExtendInfoDto({
   conversionCode: 'GIFT-8848',
@@ -24,7 +25,9 @@ const reward = new ExtendInfoDto({
 
 function mountPanel(type: number, orderState: number) {
   const order = orderOf({ orderState, itemInfo: new ItemInfo({ type }), extendInfoDto: reward })
-  return mount(RewardPanel, { props: { order, kind: selectRewardPanel(order) } })
+  return mount(RewardPanel, {
+    props: { order, kind: selectRewardPanel(order), stateText: orderStateView(orderState).text },
+  })
 }
 
 const text = (w: ReturnType<typeof mountPanel>) => w.text().replace(/\s+/g, ' ')
