@@ -21,8 +21,8 @@ import { Services, type ServicesHolder } from './services'
 export interface BuildOptions {
   /** Region table to check addresses against; the shared `@coin-mall/regions` data by default. */
   regions?: RegionTable
-  /** Fastify logger settings; defaults to pino at the configured level with secrets redacted. */
-  logger?: FastifyServerOptions['logger']
+  /** Where the log lines go (standard output by default); secrets are redacted either way. */
+  logStream?: NodeJS.WritableStream
   /** PostgreSQL pool size per instance. */
   poolSize?: number
 }
@@ -34,9 +34,10 @@ declare module 'fastify' {
   }
 }
 
-function loggerOptions(config: ServerConfig): FastifyServerOptions['logger'] {
+function loggerOptions(config: ServerConfig, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
   return {
     level: config.logLevel,
+    ...(stream ? { stream } : {}),
     redact: {
       paths: [
         'req.headers.token',
@@ -64,7 +65,7 @@ function loggerOptions(config: ServerConfig): FastifyServerOptions['logger'] {
  */
 export function buildServer(config: ServerConfig, options: BuildOptions = {}): FastifyInstance {
   const app = Fastify({
-    logger: options.logger ?? loggerOptions(config),
+    logger: loggerOptions(config, options.logStream),
     trustProxy: false,
     return503OnClosing: true,
     forceCloseConnections: 'idle',

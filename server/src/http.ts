@@ -15,7 +15,13 @@ declare module 'fastify' {
 
 /** Origin of the addresses the server hands out: the PUBLIC_ORIGIN setting, else the request's own. */
 export function requestOrigin(req: FastifyRequest, publicOrigin: string): string {
-  return publicOrigin || `${req.protocol}://${req.host}`
+  if (publicOrigin) return publicOrigin
+  try {
+    // Normalised (default ports dropped) so that it compares equal to `URL.origin`.
+    return new URL(`${req.protocol}://${req.host}`).origin
+  } catch {
+    throw new MallError(Code.DATA_ERROR, Msg.badRequest)
+  }
 }
 
 const MAX_PAGE_SIZE = 50

@@ -90,11 +90,11 @@ export interface TestUser {
 export async function startServer(
   dialect: Dialect,
   env: Record<string, string> = {},
-  opts: { schema?: string; logger?: unknown } = {},
+  opts: { schema?: string; logStream?: NodeJS.WritableStream } = {},
 ): Promise<TestServer> {
   const app = buildServer(testConfig(dialect, env, opts.schema), {
     regions: REGIONS,
-    ...(opts.logger ? { logger: opts.logger as never } : {}),
+    logStream: opts.logStream,
   })
   apps.push(app)
   await app.ready()

@@ -60,6 +60,8 @@ export async function openDatabase(opts: DatabaseOptions): Promise<DatabaseHandl
     const migrator = new Migrator({
       db,
       provider: { getMigrations: async () => migrations(dialect) },
+      // Without it the migrator may find another schema's bookkeeping tables on the search path.
+      ...(dialect === 'postgres' && opts.databaseSchema ? { migrationTableSchema: opts.databaseSchema } : {}),
     })
     const { error, results } = await migrator.migrateToLatest()
     if (error) throw error

@@ -1,0 +1,136 @@
+import { Writable } from 'node:stream'
+import { describe, expect, it } from 'vitest'
+import { DIALECTS, signFor, startServer } from './helpers'
+
+for (const dialect of DIALECTS) {
+  describe(`headers and tokens on ${dialect}`, () => {
+    it.each([
+      { name: 'no timestamp', headers: {}, code: 4003 },
+      { name: 'timestamp not digits', headers: { timestamp: '12a' }, code: 4003 },
+      {
+        name: 'timestamp too old',
+        headers: (ts: string) => ({ timestamp: String(Number(ts) - 301_000) }),
+        code: 4003,
+      },
+      {
+        name: 'timestamp too far ahead',
+        headers: (ts: string) => ({ timestamp: String(Number(ts) + 301_000) }),
+        code: 4003,
+      },
+      {
+        name: 'fresh timestamp, no sign (web build)',
+        headers: (ts: string) => ({ timestamp: ts }),
+        code: 2000,
+      },
+      {
+        name: 'sign of device and timestamp',
+        headers: (ts: string) => ({
+          timestamp: ts,
+          device: 'M/Android/12',
+          sign: signFor('M/Android/12', ts),
+        }),
+        code: 2000,
+      },
+      {
+        name: 'sign without device (iOS before init)',
+        headers: (ts: string) => ({ timestamp: ts, sign: signFor('', ts) }),
+        code: 2000,
+      },
+      {
+        name: 'sign of another timestamp',
+        headers: (ts: string) => ({ timestamp: ts, device: 'M', sign: signFor('M', String(Number(ts) - 1)) }),
+        code: 4003,
+      },
+    ])('$name → $code', async ({ headers, code }) => {
+      const s = await startServer(dialect)
+      const ts = String(Date.now())
+      const res = await s.app.inject({
+        url: '/api/exchange/item/detail?itemId=demo-code',
+        headers: typeof headers === 'function' ? headers(ts) : headers,
+      })
+      expect(res.statusCode).toBe(200)
+      expect(res.json().code).toBe(code)
+    })
+
+    it('tells a missing token (4001) from an unknown or expired one (4002)', async () => {
+      const s = await startServer(dialect)
+      const u = await s.user()
+      expect((await s.api('GET', 'exchange/record')).code).toBe(4001)
+      expect((await s.api('GET', 'exchange/record', { token: 'nope' })).code).toBe(4002)
+      const expired = await s.api('POST', `dev/users/${u.id}/tokens`, { body: { accessTtlMs: -1 } })
+      expect((await s.api('GET', 'exchange/record', { token: expired.data.accessToken })).code).toBe(4002)
+      expect((await s.api('GET', 'exchange/record', { token: u.token })).code).toBe(2000)
+    })
+
+    it('rotates the pair on refresh; the old refresh token and access token stop working', async () => {
+      const s = await startServer(dialect)
+      const u = await s.user()
+      const r = await s.api('PUT', 'account/token/refresh', {
+        token: u.token,
+        body: { refreshToken: u.refreshToken },
+      })
+      expect(r.code).toBe(2000)
+      expect(Object.keys(r.data).sort()).toEqual(['accessToken', 'accessTokenValidTime', 'refreshToken'])
+      expect(r.data.accessToken).not.toBe(u.token)
+      expect((await s.api('GET', 'exchange/record', { token: r.data.accessToken })).code).toBe(2000)
+      expect((await s.api('GET', 'exchange/record', { token: u.token })).code).toBe(4002)
+      const reused = await s.api('PUT', 'account/token/refresh', { body: { refreshToken: u.refreshToken } })
+      expect(reused.code).toBe(4005)
+      for (const body of [{ refreshToken: 'unknown' }, {}, { refreshToken: 5 }]) {
+        expect((await s.api('PUT', 'account/token/refresh', { body })).code).toBe(4005)
+      }
+    })
+
+    it('refreshes with an expired access token, but not with an expired refresh token', async () => {
+      const s = await startServer(dialect, { ACCESS_TOKEN_TTL_MS: '1000', REFRESH_TOKEN_TTL_MS: '60000' })
+      const u = await s.user()
+      await s.api('POST', 'dev/clock', { body: { offsetMs: 2000 } })
+      expect((await s.api('GET', 'exchange/record', { token: u.token })).code).toBe(4002)
+      const r = await s.api('PUT', 'account/token/refresh', {
+        token: u.token,
+        body: { refreshToken: u.refreshToken },
+      })
+      expect(r.code).toBe(2000)
+      await s.api('POST', 'dev/clock', { body: { offsetMs: 120_000 } })
+      expect(
+        (await s.api('PUT', 'account/token/refresh', { body: { refreshToken: r.data.refreshToken } })).code,
+      ).toBe(4005)
+    })
+
+    it('never writes tokens, refresh tokens or payment links into the log', async () => {
+      const lines: string[] = []
+      const stream = new Writable({
+        write(chunk, _enc, done) {
+          lines.push(String(chunk))
+          done()
+        },
+      })
+      const s = await startServer(dialect, { LOG_LEVEL: 'trace' }, { logStream: stream })
+      const u = await s.user()
+      await s.api('GET', 'exchange/record', { token: u.token })
+      const fresh = await s.api('PUT', 'account/token/refresh', {
+        token: u.token,
+        body: { refreshToken: u.refreshToken },
+      })
+      const order = await s.api('POST', 'exchange/demo-deduction', {
+        token: fresh.data.accessToken,
+        body: { deductionPayNum: 1990 },
+      })
+      const payToken = order.data.payUrl.split('/').pop()
+      await s.app.inject({ url: `/api/pay/mock/${payToken}` })
+      await s.app.inject({
+        url: `/pay/exchange/store/flutter/pay.html?payUrl=${encodeURIComponent(order.data.payUrl)}&recordId=1`,
+      })
+      const log = lines.join('')
+      expect(log).toContain('/api/exchange/record')
+      for (const secret of [
+        u.token,
+        u.refreshToken,
+        fresh.data.accessToken,
+        fresh.data.refreshToken,
+        payToken,
+      ])
+        expect(log).not.toContain(secret)
+    })
+  })
+}
