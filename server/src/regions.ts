@@ -1,6 +1,5 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { dirname, join } from 'node:path'
 
 /** Parent code → child code → name and initial, as the shared region package publishes it. */
 export type DivisionTable = Record<string, Record<string, { name: string; alpha?: string }>>
@@ -37,8 +36,8 @@ let shared: RegionTable | undefined
 export function sharedRegionTable(): RegionTable {
   if (!shared) {
     const require = createRequire(import.meta.url)
-    const root = dirname(require.resolve('@coin-mall/regions/package.json'))
-    const read = (name: string): unknown => JSON.parse(readFileSync(join(root, 'data', name), 'utf8'))
+    const read = (name: string): unknown =>
+      JSON.parse(readFileSync(require.resolve(`@coin-mall/regions/${name}`), 'utf8'))
     shared = regionTable(read('provinces.json'), read('division.json') as DivisionTable)
   }
   return shared
