@@ -1,0 +1,58 @@
+import { test as base, expect, type Page } from '@playwright/test'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { startStaticServer } from './fixtures/staticServer'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+const dist = join(root, 'module', 'dist')
+
+/** The module builds served for the tests; `e2e-*` carry the test-only routes as well. */
+export type Flavour = 'app' | 'web' | 'e2e-app' | 'e2e-web'
+
+export interface ModuleServer {
+  origin: string
+  /** The module's address with a page address (`#<route>?<args>`). */
+  url(flavour: Flavour, hash?: string): string
+  /** The fake host page embedding `flavour` in an iframe (id "module"). */
+  hostUrl(flavour: Flavour, hash?: string): string
+}
+
+/** The module page as a person sees it. */
+export class ShellPage {
+  constructor(readonly page: Page) {}
+  readonly actionBarTitle = () => this.page.locator('.page-host__page:visible .action-bar__title')
+  readonly backArrow = () =>
+    this.page.locator('.page-host__page:visible').getByRole('button', { name: '返回' })
+  async open(url: string): Promise<void> {
+    await this.page.goto(url)
+  }
+}
+
+export const test = base.extend<{ shell: ShellPage }, { moduleServer: ModuleServer }>({
+  moduleServer: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await startStaticServer({
+        '/app/': join(dist, 'app'),
+        '/web/': join(dist, 'web'),
+        '/e2e-app/': join(dist, 'e2e-app'),
+        '/e2e-web/': join(dist, 'e2e-web'),
+        '/host/': join(root, 'e2e', 'fixtures'),
+      })
+      const url = (flavour: Flavour, hash = '') => `${server.origin}/${flavour}/index.html${hash}`
+      await use({
+        origin: server.origin,
+        url,
+        hostUrl: (flavour, hash = '') =>
+          `${server.origin}/host/fake-host.html?src=${encodeURIComponent(url(flavour, hash))}`,
+      })
+      await server.close()
+    },
+    { scope: 'worker' },
+  ],
+  shell: async ({ page }, use) => {
+    await use(new ShellPage(page))
+  },
+})
+
+export { expect }

@@ -1,0 +1,18 @@
+import { defineConfig } from '@playwright/test'
+
+// run.mjs finds Chromium and builds the module before the tests start.
+const executablePath = process.env.CHROMIUM_PATH
+
+export default defineConfig({
+  testDir: './tests',
+  outputDir: '../test-results',
+  fullyParallel: true,
+  workers: process.env.CI ? 4 : undefined,
+  reporter: [['list']],
+  use: {
+    browserName: 'chromium',
+    viewport: { width: 375, height: 812 },
+    launchOptions: { executablePath, args: ['--no-sandbox'] },
+    trace: 'off',
+  },
+})

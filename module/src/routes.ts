@@ -1,0 +1,29 @@
+import { pageRoute, type RouteBuilder } from './app/route'
+
+export type { MallRoute, RouteBuilder, RouteSettings } from './app/route'
+
+/**
+ * Every module route: name → builder. Lookups are exact (no prefix, query or trailing-slash
+ * handling). One line per route; pages are lazy imports so a first screen loads only its own page.
+ */
+const routerMap: ReadonlyMap<string, RouteBuilder> = new Map<string, RouteBuilder>([
+  ['mainPage', pageRoute(() => import('./view/mall/home/MyHomePage.vue'), { title: 'hello word' })],
+  // Browser-test pages exist only in the e2e build (VITE_E2E_ROUTES=1); production drops this line.
+  ...(import.meta.env.VITE_E2E_ROUTES === '1' ? e2eRoutes() : []),
+])
+
+function e2eRoutes(): [string, RouteBuilder][] {
+  return [
+    [
+      '/e2e/lab',
+      pageRoute(
+        () => import('../../e2e/fixtures/LabPage.vue'),
+        (args) => ({ args }),
+      ),
+    ],
+  ]
+}
+
+export const Routes = {
+  routerMap,
+}

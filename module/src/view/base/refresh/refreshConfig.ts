@@ -1,0 +1,32 @@
+import { inject, type InjectionKey } from 'vue'
+
+/** A damped spring for the bounce-back of a pulled list. */
+export interface SpringDescription {
+  mass: number
+  stiffness: number
+  damping: number
+}
+
+/** The app-wide pull-to-refresh settings the shell provides to every list below it. */
+export interface RefreshConfiguration {
+  spring: SpringDescription
+  /** Largest over-scroll past the top edge, in px. */
+  maxOverScrollTop: number
+  /** Largest over-scroll past the bottom edge, in px (0: none). */
+  maxOverScrollBottom: number
+  /** Scrolling stays enabled while a list shows its refresh-completed state. */
+  enableScrollWhenRefreshCompleted: boolean
+}
+
+export const defaultRefreshConfiguration: RefreshConfiguration = {
+  spring: { mass: 1.9, stiffness: 170, damping: 16 },
+  maxOverScrollTop: 100,
+  maxOverScrollBottom: 0,
+  enableScrollWhenRefreshCompleted: true,
+}
+
+export const refreshConfigKey: InjectionKey<RefreshConfiguration> = Symbol('refreshConfiguration')
+
+export function useRefreshConfiguration(): RefreshConfiguration {
+  return inject(refreshConfigKey, defaultRefreshConfiguration)
+}
