@@ -1,0 +1,185 @@
+// @vitest-environment node
+import type { ServerResponse } from 'node:http'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { sendJson, startServer, type SeenRequest } from '../../test/helpers/httpServer'
+import { resetCore } from '../../test/helpers/resetCore'
+import { ExtendInfoDto } from '../data/model/ExtendInfoDto'
+import { ts } from '../extension/ts'
+import { AccountManager } from '../global/AccountManager'
+import type { FailureCallback } from '../global/Api'
+import { captureDevLog } from '../util/log'
+import { MallDataSource, UNKNOWN_ITEM_MESSAGE } from './MallDataSource'
+
+const goods = {
+  id: 'A1',
+  itemInfo: { name: '礼包' },
+  priceInfo: { price: 10, type: 5 },
+  marketingList: [],
+  tagInfoList: [],
+}
+const order = { itemInfo: {}, priceInfo: {}, marketingList: [], recordId: 1234, orderState: 5 }
+const historyRow = (id: number) => ({ id, itemInfo: {}, priceInfo: {} })
+
+let reply: (req: SeenRequest) => unknown = () => ({ code: 2000, data: {} })
+let server: Awaited<ReturnType<typeof startServer>>
+let toasts: string[]
+
+beforeAll(async () => {
+  server = await startServer((req, res: ServerResponse) => sendJson(res, reply(req)))
+})
+afterAll(() => server.close())
+beforeEach(() => {
+  server.seen.length = 0
+  resetCore()
+  // before the first request, so the client is created with this base address
+  AccountManager.HOST = server.base
+  AccountManager.initToken({ accessToken: 'at-1', refreshToken: 'rt-1' })
+  toasts = []
+  vi.spyOn(ts, 'show').mockImplementation((m) => void toasts.push(m))
+})
+afterEach(() => vi.restoreAllMocks())
+
+/** Runs one operation and resolves with what its callbacks received. */
+function settle<T>(run: (ok: (v: T) => void, fail: (code: number, msg: string) => void) => void) {
+  return new Promise<{ ok: T } | { code: number; msg: string }>((resolve) =>
+    run(
+      (ok) => resolve({ ok }),
+      (code, msg) => resolve({ code, msg }),
+    ),
+  )
+}
+
+/** Resolves with the next state the data source reports. */
+function nextState(source: MallDataSource): Promise<number> {
+  return new Promise((resolve) => source.setStateObserver(resolve))
+}
+
+const fail = { code: 5000, msg: '服务器开小差了' }
+
+describe('MallDataSource', () => {
+  it('loadGoodsInfoById sends GET exchange/item/detail with the single query key itemId', async () => {
+    reply = () => ({ code: 2000, data: goods })
+    const got = await settle((ok) => new MallDataSource().loadGoodsInfoById('A1', ok))
+    expect(server.seen.map((r) => `${r.method} ${r.url}`)).toEqual(['GET /exchange/item/detail?itemId=A1'])
+    expect(got).toMatchObject({ ok: { id: 'A1', itemInfo: { name: '礼包' } } })
+  })
+
+  it('loadGoodsInfoById shows a failure as a toast, logs it and calls no screen callback', async () => {
+    reply = () => fail
+    const source = new MallDataSource()
+    const onSuccess = vi.fn()
+    const log = captureDevLog()
+    try {
+      const state = nextState(source)
+      source.loadGoodsInfoById('A1', onSuccess)
+      expect(await state).toBe(2)
+    } finally {
+      log.stop()
+    }
+    expect(toasts).toEqual([fail.msg])
+    expect(log.lines).toContain('failure 5000 msg ' + fail.msg)
+    expect(onSuccess).not.toHaveBeenCalled()
+  })
+
+  it('exchangeGoods posts all seventeen keys to exchange/ + item id and decodes the order', async () => {
+    reply = () => ({ code: 2000, data: order })
+    const dto = new ExtendInfoDto()
+    dto.deductionPayNum = 1230
+    const got = await settle((ok, no) => new MallDataSource().exchangeGoods('A1', dto, ok, no))
+    const [req] = server.seen
+    expect(`${req.method} ${req.url}`).toBe('POST /exchange/A1')
+    expect(req.body).toBe(JSON.stringify(dto.toJson()))
+    expect(Object.keys(JSON.parse(req.body))).toHaveLength(17)
+    expect(JSON.parse(req.body)).toMatchObject({ accountNo: '', addrId: 0, deductionPayNum: 1230 })
+    expect(got).toMatchObject({ ok: { recordId: 1234, orderState: 5 } })
+  })
+
+  it.each([
+    ['../user/address/1', '/exchange/..%2Fuser%2Faddress%2F1'],
+    ['A1?x=1', '/exchange/A1%3Fx%3D1'],
+    ['A 1#b', '/exchange/A%201%23b'],
+    ['50%', '/exchange/50%25'],
+  ])('exchangeGoods keeps the item id %j one path segment', async (itemId, url) => {
+    reply = () => ({ code: 2000, data: order })
+    await settle((ok, no) => new MallDataSource().exchangeGoods(itemId, new ExtendInfoDto(), ok, no))
+    expect(server.seen.map((r) => `${r.method} ${r.url}`)).toEqual([`POST ${url}`])
+  })
+
+  it.each(['.', '..'])(
+    'exchangeGoods sends nothing for the item id %j and reports a failure',
+    async (itemId) => {
+      const got = await settle((ok, no) =>
+        new MallDataSource().exchangeGoods(itemId, new ExtendInfoDto(), ok, no),
+      )
+      expect(got).toEqual({ code: 4004, msg: UNKNOWN_ITEM_MESSAGE })
+      expect(server.seen).toEqual([])
+    },
+  )
+
+  type Op = (s: MallDataSource, ok: (v: unknown) => void, no: FailureCallback) => void
+  it.each<[string, string, Op, boolean]>([
+    [
+      'exchangeGoods',
+      'POST /exchange/A1',
+      (s, ok, no) => s.exchangeGoods('A1', new ExtendInfoDto(), ok, no),
+      false,
+    ],
+    ['getOrderDetails', 'GET /exchange/reward/1234', (s, ok, no) => s.getOrderDetails(1234, ok, no), true],
+    ['exchangePay', 'POST /exchange/pay/1234', (s, ok, no) => s.exchangePay(1234, ok, no), false],
+  ])('%s hands a server failure to the caller (toast: %4$s)', async (_, request, run, toast) => {
+    reply = () => fail
+    const got = await settle((ok, no) => run(new MallDataSource(), ok, no))
+    expect(got).toEqual(fail)
+    expect(server.seen.map((r) => `${r.method} ${r.url}`)).toEqual([request])
+    expect(toasts).toEqual(toast ? [fail.msg] : [])
+  })
+
+  it('getOrderDetails sends GET exchange/reward/ + record id and decodes the order', async () => {
+    reply = () => ({ code: 2000, data: { ...order, extendInfoDto: { conversionCode: 'C-1' } } })
+    const got = await settle((ok, no) => new MallDataSource().getOrderDetails(1234, ok, no))
+    expect(server.seen[0].body).toBe('')
+    expect(got).toMatchObject({ ok: { recordId: 1234, extendInfoDto: { conversionCode: 'C-1' } } })
+  })
+
+  it('exchangePay sends POST exchange/pay/ + record id with no body and decodes the address', async () => {
+    reply = () => ({ code: 2000, data: { payUrl: 'https://pay/1234' } })
+    const got = await settle((ok, no) => new MallDataSource().exchangePay(1234, ok, no))
+    expect(server.seen[0].body).toBe('')
+    expect(got).toMatchObject({ ok: { payUrl: 'https://pay/1234' } })
+  })
+
+  it('exchangePay reports an order whose reply has no payUrl as a failure, not a success', async () => {
+    reply = () => ({ code: 2000, data: {} })
+    const got = await settle((ok, no) => new MallDataSource().exchangePay(1234, ok, no))
+    expect(got).toHaveProperty('code', 4043)
+  })
+
+  it('loadPurchaseHistoryList asks for pages of 20, first page 1 then 2, and fills the list', async () => {
+    const pages = [Array.from({ length: 20 }, (_, i) => historyRow(i + 1)), [historyRow(21)]]
+    reply = (req) => ({ code: 2000, data: { records: pages[req.url.includes('current=2') ? 1 : 0] } })
+    const source = new MallDataSource()
+    const lists: number[] = []
+    source.setListObserver((list) => lists.push(list.length))
+    let state = nextState(source)
+    source.loadPurchaseHistoryList()
+    expect(await state).toBe(1)
+    state = nextState(source)
+    source.loadPurchaseHistoryList({ loadMore: true })
+    expect(await state).toBe(5)
+    expect(server.seen.map((r) => r.url)).toEqual([
+      '/exchange/record?current=1&size=20',
+      '/exchange/record?current=2&size=20',
+    ])
+    expect(lists).toEqual([20, 21])
+    expect(source.list[20].id).toBe(21)
+  })
+
+  it('loadPurchaseHistoryList reports a failed page as a state with a toast', async () => {
+    reply = () => fail
+    const source = new MallDataSource()
+    const state = nextState(source)
+    source.loadPurchaseHistoryList()
+    expect(await state).toBe(2)
+    expect(toasts).toEqual([fail.msg])
+  })
+})
