@@ -1,4 +1,6 @@
 import { pageRoute, type RouteBuilder } from './app/route'
+import { paymentOptionsProps } from './view/mall/payment/paymentOptionsRoute'
+import { purchasesResultProps } from './view/mall/result/purchasesResultRoute'
 
 export type { MallRoute, RouteBuilder, RouteSettings } from './app/route'
 
@@ -8,6 +10,14 @@ export type { MallRoute, RouteBuilder, RouteSettings } from './app/route'
  */
 const routerMap: ReadonlyMap<string, RouteBuilder> = new Map<string, RouteBuilder>([
   ['mainPage', pageRoute(() => import('./view/mall/home/MyHomePage.vue'), { title: 'hello word' })],
+  [
+    '/mall/payment/options',
+    pageRoute(() => import('./view/mall/payment/PaymentOptionsPage.vue'), paymentOptionsProps),
+  ],
+  [
+    '/mall/result',
+    pageRoute(() => import('./view/mall/result/PurchasesResultPage.vue'), purchasesResultProps),
+  ],
   // Browser-test pages exist only in the e2e build (VITE_E2E_ROUTES=1); production drops this line.
   ...(import.meta.env.VITE_E2E_ROUTES === '1' ? e2eRoutes() : []),
 ])
