@@ -58,9 +58,11 @@ export async function startMall(options: MallOptions = {}): Promise<RunningMall>
       prefix: root.prefix,
       // The server may decorate replies for its own pages already.
       decorateReply: false,
-      redirect: true,
-      // Routes per built file rather than a catch-all, so unknown addresses still reach the server's own 404.
-      wildcard: false,
+      // /module and /web lead on to their folders; the root has no bare form.
+      redirect: root.prefix !== '/',
+      // At the root, routes per built file rather than a catch-all, so that unknown addresses (under /api/
+      // too) still reach the server's own 404; the module folders may be rebuilt while the mall runs.
+      wildcard: root.prefix !== '/',
     })
   }
   await app.listen({ port: config.port, host: config.host })

@@ -32,6 +32,7 @@ interface OpenPage extends HostPage {
 export type SignedInUser = DemoUser & { accessTokenValidTime: number; accessToken: string; refreshToken: string }
 
 const KNOWN_USERS_KEY = 'coin-mall-host:users'
+const START_TIMEOUT_MS = 15_000
 
 /**
  * The substitute host: it owns the session (user and tokens from the server's dev API), the module's
@@ -112,6 +113,8 @@ export class MallHost {
     if (c.build === 'web') this.writeWebSession()
     const started = new Promise<void>((resolve, reject) => this.waiters.push({ resolve, reject }))
     this.createFrame(c.src, c.build)
+    const generation = c.generation
+    setTimeout(() => this.failStart(generation), START_TIMEOUT_MS)
     return started
   }
 
@@ -147,6 +150,14 @@ export class MallHost {
     if (build === 'web') frame.addEventListener('load', () => this.markRunning(), { once: true })
     frame.src = src
     this.frame = frame
+  }
+
+  /** A module that never comes up leaves a message instead of a silent, frozen frame. */
+  private failStart(generation: number): void {
+    const c = this.state.container
+    if (c.generation !== generation || c.status !== 'starting') return
+    this.state.error = `the module did not start within ${START_TIMEOUT_MS / 1000} s: ${c.src}`
+    for (const w of this.waiters.splice(0)) w.reject(new Error(this.state.error))
   }
 
   private markRunning(): void {

@@ -3,16 +3,16 @@ import { expect, test } from '../../fixtures/host'
 
 test('popping the only module page closes the container, and it can be reopened', async ({ host }) => {
   await host.goto()
-  await host.openRoute('/purchase/history/activity')
-  await expect(host.module.getByText('我的兑换')).toBeVisible()
-  await host.module.getByRole('button', { name: '返回' }).click()
+  await host.openRoute('mainPage')
+  await expect(host.module.getByText('hello word')).toBeVisible()
+  await host.module.getByRole('button', { name: '返回', exact: true }).click()
   await expect(host.page.getByTestId('container-closed')).toBeVisible()
   const close = await host.waitForLog({ method: 'closeContainer' })
   expect(close).toMatchObject({ dir: 'in', channel: 'mall.container', args: { result: {} }, reply: { ok: true } })
   await expect(host.page.locator('#module')).toHaveCount(0)
 
   await host.page.getByRole('button', { name: '重新打开' }).click()
-  await expect(host.module.getByText('我的兑换')).toBeVisible()
+  await expect(host.module.getByText('hello word')).toBeVisible()
 })
 
 test.describe('a message from another origin', () => {
@@ -43,7 +43,8 @@ test.describe('a message from another origin', () => {
     const other = host.page.frame({ name: 'foreign' })
     if (!other) throw new Error('no foreign frame')
     await other.evaluate(() => {
-      const target = parent.frames.namedItem('module')
+      // Only indexed access crosses origins; the module's frame is the host page's first.
+      const target = parent[0]
       const text = JSON.stringify({
         kind: 'call',
         id: 4242,

@@ -21,7 +21,7 @@ test.describe('host pages opened by the module', () => {
     },
     {
       what: 'left with its back arrow',
-      close: (host: HostPage) => host.page.getByRole('button', { name: '返回' }).click(),
+      close: (host: HostPage) => host.page.getByRole('button', { name: '返回', exact: true }).click(),
       result: null,
     },
     {
