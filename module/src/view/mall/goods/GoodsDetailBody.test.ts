@@ -1,0 +1,216 @@
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { Navigator } from '../../../app/Navigator'
+import { CheckoutCounterModel } from '../../../data/model/CheckoutCounterModel'
+import { GoodsDetailModel } from '../../../data/model/GoodsDetailModel'
+import { bus, EventBus, MALL_REFRESH } from '../../../EventBus'
+import type { JsonMap } from '../../../extension/getValue'
+import { AccountManager } from '../../../global/AccountManager'
+import GoodsDetailBody from './GoodsDetailBody.vue'
+
+type Loaded = (goods: GoodsDetailModel) => void
+
+const repo = vi.hoisted(() => ({
+  loads: [] as { itemId: string; onSuccess: (goods: never) => void }[],
+  stateObserver: null as ((state: number) => void) | null,
+}))
+
+vi.mock('../../../repository/MallDataSource', () => ({
+  MallDataSource: class {
+    loadGoodsInfoById(itemId: string, onSuccess: (goods: never) => void) {
+      repo.loads.push({ itemId, onSuccess })
+    }
+    setStateObserver(observer: (state: number) => void) {
+      repo.stateObserver = observer
+    }
+  },
+}))
+vi.mock('../../../app/Navigator', () => ({ Navigator: { push: vi.fn(() => Promise.resolve(null)) } }))
+
+const PullRefreshList = defineComponent({
+  setup:
+    (_, { slots }) =>
+    () =>
+      h('div', slots.default?.()),
+})
+
+function goods(
+  fields: { num?: number; marketingList?: JsonMap[]; tagInfoList?: JsonMap[]; priceInfo?: JsonMap } = {},
+) {
+  return GoodsDetailModel.fromJson({
+    id: 'A1',
+    itemInfo: {
+      name: '十元话费',
+      num: fields.num ?? 5,
+      type: 1,
+      detailMessage: '<p>好物</p>',
+      instruction: '说明',
+    },
+    priceInfo: fields.priceInfo ?? { price: 1990, type: 5 },
+    marketingList: fields.marketingList ?? [],
+    tagInfoList: fields.tagInfoList ?? [],
+  })
+}
+
+function signIn(memberLevel = 3) {
+  AccountManager.initToken({ accessToken: 'token' })
+  AccountManager.initUserInfo({ coin: 20000, memberLevel: { level: memberLevel } })
+}
+
+let wrapper: VueWrapper | undefined
+
+function mountBody() {
+  wrapper = mount(GoodsDetailBody, {
+    props: { itemId: 'A1' },
+    global: { stubs: { PullRefreshList, LoadingWidget: true } },
+  })
+  return wrapper
+}
+
+async function arrive(item: GoodsDetailModel, load = repo.loads.length - 1) {
+  ;(repo.loads[load].onSuccess as Loaded)(item)
+  await nextTick()
+}
+
+const button = () => wrapper!.get('[data-test="buy-button"]')
+
+beforeEach(() => {
+  repo.loads.length = 0
+  repo.stateObserver = null
+  vi.mocked(Navigator.push).mockClear()
+  signIn()
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  AccountManager.userSignOut()
+  EventBus.resetForTest()
+  vi.useRealTimers()
+})
+
+describe('GoodsDetailBody', () => {
+  it('shows the loading view until a load succeeds, then the item', async () => {
+    mountBody()
+    expect(repo.loads.map((l) => l.itemId)).toEqual(['A1'])
+    repo.stateObserver?.(2)
+    await nextTick()
+    expect(wrapper!.find('[data-test="goods-title"]').exists()).toBe(false)
+
+    await arrive(goods({ num: 1001, priceInfo: { price: 1990, type: 6 } }))
+    expect(wrapper!.get('[data-test="goods-title"]').text()).toBe('十元话费')
+    expect(wrapper!.get('[data-test="goods-price"]').text()).toBe('19.9')
+    expect(wrapper!.text()).toContain('库存1000+')
+  })
+
+  it('counts a sale down to its start, then opens buying and reloads, re-rendering only the panel on ticks', async () => {
+    vi.useFakeTimers()
+    const body = GoodsDetailBody as unknown as { render: (...args: unknown[]) => unknown }
+    const render = body.render
+    let renders = 0
+    body.render = function (this: unknown, ...args: unknown[]) {
+      renders++
+      return render.apply(this, args)
+    }
+    try {
+      mountBody()
+      await arrive(goods({ marketingList: [{ type: 1, state: 0, lastTime: 5000 }] }))
+      const panel = () => wrapper!.get('[data-test="countdown"]')
+      expect(panel().text()).toBe('00:00:05')
+      expect(panel().classes()).toContain('countdown--waiting')
+      expect(wrapper!.text()).toContain('距活动开始还剩')
+      expect([button().text(), button().attributes('disabled')]).toEqual(['秒杀未开始', ''])
+
+      const rendersBeforeTicks = renders
+      for (let i = 0; i < 4; i++) {
+        vi.advanceTimersByTime(1000)
+        await nextTick()
+      }
+      expect(panel().text()).toBe('00:00:01')
+      expect(renders).toBe(rendersBeforeTicks)
+
+      vi.advanceTimersByTime(1000)
+      await nextTick()
+      expect(panel().classes()).toContain('countdown--running')
+      expect(wrapper!.text()).toContain('兑换倒计时')
+      expect([button().text(), button().attributes('disabled')]).toEqual(['立即购买', undefined])
+      expect(repo.loads).toHaveLength(2)
+    } finally {
+      body.render = render
+    }
+  })
+
+  it.each([
+    ['buys', goods(), 3, '/mall/checkout'],
+    [
+      'upgrades a member level',
+      goods({ tagInfoList: [{ type: 1, id: 6 }], marketingList: [{ type: 6, level: 3 }] }),
+      2,
+      '/members/level/right',
+    ],
+    ['does nothing when sold out', goods({ num: 0 }), 3, null],
+  ])('a tap %s', async (_name, item, memberLevel, route) => {
+    signIn(memberLevel)
+    mountBody()
+    await arrive(item)
+    await button().trigger('click')
+    const pushed = vi.mocked(Navigator.push).mock.calls
+    expect(pushed.map((c) => c[0])).toEqual(route ? [route] : [])
+    if (route === '/mall/checkout') {
+      const data = (pushed[0][1] as { data: CheckoutCounterModel }).data
+      expect(data).toBeInstanceOf(CheckoutCounterModel)
+      expect([data.itemId, data.itemInfo, data.priceInfo]).toEqual(['A1', item.itemInfo, item.priceInfo])
+    }
+  })
+
+  it('sends a signed-out user to the login page and re-derives the button on return, without a new load', async () => {
+    AccountManager.userSignOut()
+    let closeLogin: (result: unknown) => void = () => {}
+    vi.mocked(Navigator.push).mockImplementationOnce(() => new Promise((resolve) => (closeLogin = resolve)))
+    mountBody()
+    await arrive(goods({ num: 0 }))
+    expect(button().text()).toBe('请登录后购买')
+    expect(button().attributes('style')).toContain('#3D89FF')
+
+    await button().trigger('click')
+    expect(vi.mocked(Navigator.push)).toHaveBeenCalledWith('/account/login')
+    signIn()
+    closeLogin({})
+    await vi.waitFor(() => expect(button().text()).toBe('已售罄'))
+    expect(repo.loads).toHaveLength(1)
+  })
+
+  it('reloads on "mall_refresh" while open and stops listening and counting once gone', async () => {
+    vi.useFakeTimers()
+    mountBody()
+    await arrive(goods({ marketingList: [{ type: 1, state: 1, lastTime: 60_000 }] }))
+    bus.emit(MALL_REFRESH)
+    expect(repo.loads).toHaveLength(2)
+
+    wrapper!.unmount()
+    wrapper = undefined
+    bus.emit(MALL_REFRESH)
+    expect(repo.loads).toHaveLength(2)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('drops the previous item’s sale when a reload has none', async () => {
+    vi.useFakeTimers()
+    mountBody()
+    await arrive(
+      goods({
+        marketingList: [
+          { type: 1, state: 1, lastTime: 60_000 },
+          { type: 3, message: '限时' },
+        ],
+      }),
+    )
+    expect(wrapper!.find('[data-test="countdown"]').exists()).toBe(true)
+    bus.emit(MALL_REFRESH)
+    await arrive(goods())
+    expect(wrapper!.find('[data-test="countdown"]').exists()).toBe(false)
+    expect(wrapper!.text()).not.toContain('限时')
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})

@@ -1,0 +1,8 @@
+import ms from '../../../assets/tag2_ms.svg'
+import rm from '../../../assets/tag2_rm.svg'
+import xg from '../../../assets/tag2_xg.svg'
+import zk from '../../../assets/tag2_zk.svg'
+import type { TagPicture } from './goodsView'
+
+/** The asset address of each picture drawn before a title. */
+export const tagPictureUrl: Record<TagPicture, string> = { ms, zk, xg, rm }
