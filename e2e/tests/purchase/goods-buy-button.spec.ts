@@ -1,0 +1,78 @@
+import { expect, test } from '../../fixtures/host'
+import { GoodsDetailScreen, goodsJson } from './goodsScreens'
+import { DevApi } from './purchaseRoad'
+
+test.describe('the goods detail buy button', () => {
+  test('a signed-out user is sent to the host login and the button is re-derived on return', async ({
+    host,
+    mall,
+  }) => {
+    const dev = new DevApi(mall)
+    const user = await dev.createUser({ coin: 20000 })
+    const itemId = await dev.createItem(goodsJson())
+    const goods = new GoodsDetailScreen(host)
+    await goods.open(itemId)
+    await expect(goods.buyButton).toHaveText('请登录后购买')
+
+    await goods.buyNow()
+    await expect.poll(async () => (await host.topPage())?.name).toBe('/account/login')
+    await host.signIn(user.id)
+    await host.closeTopPage({ loginState: true })
+    await expect(goods.buyButton).toHaveText('立即购买')
+    await expect(goods.buyButton).toBeEnabled()
+  })
+
+  test('a member-level item with too low a level opens the host member page', async ({ host, mall }) => {
+    const dev = new DevApi(mall)
+    const user = await dev.createUser({ coin: 20000, memberLevel: 1 })
+    const itemId = await dev.createItem(
+      goodsJson({
+        tagInfoList: [{ id: 6, type: 1, name: '会员专享' }],
+        marketingList: [{ type: 6, level: 3 }],
+      }),
+    )
+    const goods = new GoodsDetailScreen(host)
+    await goods.open(itemId, user.id)
+    await expect(goods.buyButton).toHaveText('当前会员等级不足，去升级')
+    await goods.buyNow()
+    await expect.poll(async () => (await host.topPage())?.name).toBe('/members/level/right')
+  })
+
+  test('a flash sale not yet started counts down and turns buyable', async ({ host, mall }) => {
+    const dev = new DevApi(mall)
+    const user = await dev.createUser({ coin: 20000 })
+    const itemId = await dev.createItem(goodsJson({ marketingList: [{ type: 1, state: 0, lastTime: 3000 }] }))
+    const goods = new GoodsDetailScreen(host)
+    await goods.open(itemId, user.id)
+    await expect(goods.buyButton).toHaveText('秒杀未开始')
+    await expect(goods.buyButton).toBeDisabled()
+    await expect(goods.module.getByText('距活动开始还剩')).toBeVisible()
+    await expect(goods.countdown).toHaveText(/00:00:0[123]/)
+
+    await expect(goods.buyButton).toHaveText('立即购买', { timeout: 10_000 })
+    await expect(goods.buyButton).toBeEnabled()
+    await expect(goods.module.getByText('兑换倒计时')).toBeVisible()
+  })
+
+  const inert = [
+    { name: 'sold out', item: goodsJson({ num: 0 }), text: '已售罄' },
+    {
+      name: 'ended',
+      item: goodsJson({ marketingList: [{ type: 1, state: 1, lastTime: 0 }] }),
+      text: '已结束',
+    },
+  ]
+  for (const c of inert) {
+    test(`a ${c.name} item is inert`, async ({ host, mall }) => {
+      const dev = new DevApi(mall)
+      const user = await dev.createUser({ coin: 20000 })
+      const itemId = await dev.createItem(c.item)
+      const goods = new GoodsDetailScreen(host)
+      await goods.open(itemId, user.id)
+      await expect(goods.buyButton).toHaveText(c.text)
+      await expect(goods.buyButton).toBeDisabled()
+      await goods.buyButton.click({ force: true })
+      await expect(goods.module.getByText('订单确认')).toHaveCount(0)
+    })
+  }
+})

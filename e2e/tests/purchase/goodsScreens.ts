@@ -1,0 +1,119 @@
+/**
+ * Page objects of the goods detail and the checkout counter inside the host's phone frame, and the
+ * goods items the journeys buy (created through the dev API in the JSON the module reads).
+ */
+import type { FrameLocator, Locator } from '@playwright/test'
+import { expect, type HostPage } from '../../fixtures/host'
+
+type Json = Record<string, unknown>
+
+let seq = 0
+
+export interface GoodsInit {
+  type?: number
+  price?: number
+  priceType?: 5 | 6
+  num?: number
+  accountType?: number
+  marketingList?: Json[]
+  tagInfoList?: Json[]
+  rewards?: Json[]
+  rewardUrl?: string
+}
+
+/** A goods item for `POST dev/items`; a coin item of kind 1 unless told otherwise. */
+export function goodsJson(init: GoodsInit = {}): Json {
+  const id = `e2e-goods-${Date.now().toString(36)}-${++seq}`
+  return {
+    id,
+    itemInfo: {
+      id,
+      name: `旅程商品${seq}`,
+      type: init.type ?? 1,
+      num: init.num ?? 5,
+      accountType: init.accountType ?? 0,
+      instruction: '到账后即可使用',
+      detailMessage: '<p>测试用的商品</p>',
+      icon: '',
+    },
+    priceInfo: { price: init.price ?? 100, type: init.priceType ?? 5 },
+    marketingList: init.marketingList ?? [],
+    tagInfoList: init.tagInfoList ?? [],
+    rewards: init.rewards ?? [],
+    rewardUrl: init.rewardUrl ?? '',
+  }
+}
+
+export class GoodsDetailScreen {
+  readonly module: FrameLocator
+  readonly title: Locator
+  readonly buyButton: Locator
+  readonly countdown: Locator
+  readonly stock: Locator
+
+  constructor(readonly host: HostPage) {
+    this.module = host.module
+    this.title = this.module.getByText('商品详情', { exact: true }).first()
+    this.buyButton = this.module.locator('[data-test="buy-button"]')
+    this.countdown = this.module.locator('[data-test="countdown"]')
+    this.stock = this.module.locator('.goods-panel__stock')
+  }
+
+  /** Opens the host (signed in as `userId`, or signed out) and the item's goods detail. */
+  async open(itemId: string, userId?: number): Promise<void> {
+    await this.host.goto()
+    if (userId !== undefined) await this.host.signIn(userId)
+    await this.host.openRoute('/goods/detail/activity', { itemId })
+    await expect(this.module.locator('[data-test="goods-title"]')).toBeVisible()
+  }
+
+  async buyNow(): Promise<void> {
+    await this.buyButton.click()
+  }
+}
+
+export class CheckoutScreen {
+  readonly module: FrameLocator
+  readonly title: Locator
+  readonly confirmButton: Locator
+  readonly accountField: Locator
+  readonly addressPanel: Locator
+  readonly coinLine: Locator
+  readonly payAmount: Locator
+
+  constructor(readonly host: HostPage) {
+    this.module = host.module
+    this.title = this.module.getByText('订单确认', { exact: true })
+    this.confirmButton = this.module.locator('[data-test="confirm-button"]')
+    this.accountField = this.module.locator('[data-test="account-field"]')
+    this.addressPanel = this.module.locator('[data-test="address-panel"]')
+    this.coinLine = this.module.locator('[data-test="coin-line"]')
+    this.payAmount = this.module.locator('[data-test="pay-amount"]')
+  }
+
+  async confirm(account?: string): Promise<void> {
+    await expect(this.title).toBeVisible()
+    if (account !== undefined) await this.accountField.fill(account)
+    await this.confirmButton.click()
+  }
+}
+
+/** The purchase result as far as these journeys read it. */
+export class ResultScreen {
+  readonly module: FrameLocator
+  readonly status: Locator
+  readonly rewardPanel: Locator
+  readonly back: Locator
+
+  constructor(readonly host: HostPage) {
+    this.module = host.module
+    this.status = this.module.locator('header.status-bar')
+    this.rewardPanel = this.module.locator('[data-panel]')
+    this.back = this.module.getByRole('button', { name: '返回' }).locator('visible=true')
+  }
+
+  /** The result's back arrow: the goods detail underneath shows again. */
+  async goBack(): Promise<void> {
+    await this.back.click()
+  }
+}
