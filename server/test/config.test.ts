@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest'
+import { ConfigError, loadConfig } from '../src/config'
+
+describe('loadConfig', () => {
+  it('gives the documented defaults', () => {
+    expect(loadConfig({})).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      databaseUrl: '',
+      sqlitePath: '.data/mall.sqlite',
+      devApi: false,
+      signatureWindowMs: 300_000,
+      paymentWindowMs: 900_000,
+      publicOrigin: '',
+    })
+  })
+
+  it('reads the settings it is given', () => {
+    const c = loadConfig({
+      PORT: '9000',
+      DATABASE_URL: 'postgres://u@127.0.0.1:5432/db',
+      MALL_DEV_API: '1',
+      ACCESS_TOKEN_TTL_MS: '5000',
+      PUBLIC_ORIGIN: 'https://mall.example.com/',
+    })
+    expect(c).toMatchObject({
+      port: 9000,
+      devApi: true,
+      accessTokenTtlMs: 5000,
+      publicOrigin: 'https://mall.example.com',
+    })
+  })
+
+  it.each([
+    { env: { PORT: 'eighty' }, names: 'PORT' },
+    { env: { PORT: '70000' }, names: 'PORT' },
+    { env: { MALL_DEV_API: 'maybe' }, names: 'MALL_DEV_API' },
+    { env: { DATABASE_URL: 'mysql://x' }, names: 'DATABASE_URL' },
+    { env: { PAYMENT_WINDOW_MS: '-5' }, names: 'PAYMENT_WINDOW_MS' },
+    { env: { LOG_LEVEL: 'loud' }, names: 'LOG_LEVEL' },
+    { env: { PUBLIC_ORIGIN: 'https://mall.example.com/shop' }, names: 'PUBLIC_ORIGIN' },
+    { env: { DATABASE_SCHEMA: 'x; drop' }, names: 'DATABASE_SCHEMA' },
+  ])('stops on a bad $names', ({ env, names }) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError)
+    expect(() => loadConfig(env)).toThrow(names)
+  })
+})
