@@ -4,7 +4,7 @@ import { ExtendInfoDto } from '../../../data/model/ExtendInfoDto'
 import { ItemInfo } from '../../../data/model/GoodsDetailModel'
 import { orderOf } from '../payment/fakePurchaseDeps'
 import RewardPanel from './RewardPanel.vue'
-import { selectRewardPanel } from './rewardPanel'
+import { selectRewardPanel } from './panelSelection'
 import { palette } from './palette'
 import { orderStateView } from './orderStateView'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { selectRewardPanel, topUpView, type RewardPanelKind } from './rewardPanel'
+import { selectRewardPanel, topUpView, type RewardPanelKind } from './panelSelection'
 import { palette } from './palette'
 
 const order = (type: number, orderState: number, accountType = 0) => ({

@@ -7,7 +7,7 @@ import type { PurchaseDeps } from '../payment/purchaseDeps'
 import { devLog } from '../../../util/log'
 import { ORDER_CLOSED, ORDER_WAITING_PAYMENT, orderStateView } from './orderStateView'
 import { paymentRemainingMs } from './paymentCountdown'
-import { selectRewardPanel } from './rewardPanel'
+import { selectRewardPanel } from './panelSelection'
 import { summarizeOrder } from './resultSummary'
 
 export interface PurchaseResultArgs {
