@@ -25,10 +25,12 @@ test.describe('paying the cash part of an order', () => {
 
     await expect(road.optionsTitle).toBeVisible()
     await expect(road.optionsAmount('￥9.95')).toBeVisible()
+    await road.snap('payment-options')
     await road.confirmPayment()
 
     await expect(road.webPage).toBeVisible()
     await expect(road.payPage.getByText('￥9.95')).toBeVisible()
+    await road.snap('payment-web-page')
     await road.pay()
     await road.leaveWebPage()
 
@@ -37,6 +39,7 @@ test.describe('paying the cash part of an order', () => {
     await expect(road.module.getByText('使用9950金币，抵扣￥9.95')).toBeVisible()
     await expect(road.rewardPanel).toContainText(/CASH-GIFT-\d/)
     await expect(road.footer).toBeHidden()
+    await road.snap('result-cash-paid')
 
     const [order] = await dev.orders(user.id)
     expect(order.orderState).toBe(1)
@@ -63,6 +66,7 @@ test.describe('paying the cash part of an order', () => {
     // it keeps counting on screen
     const first = await road.countdown.textContent()
     await expect(road.countdown).not.toHaveText(first ?? '')
+    await road.snap('result-waiting-payment')
 
     await road.payAgain()
     await expect(road.webPage).toBeVisible()
@@ -98,6 +102,7 @@ test.describe('paying the cash part of an order', () => {
       await expect(road.countdown).toBeHidden()
       await expect(road.footer).toBeHidden()
       await expect(road.rewardPanel).toContainText('已关闭')
+      await road.snap('result-closed')
       // one read by the payment options screen when the page closed; the result, which would read
       // as it opens, sent none and runs no countdown that could send one later
       expect(orderReads).toHaveLength(1)

@@ -2,10 +2,15 @@
  * Page objects of the payment and result journeys: the dev API set-up, the module's payment options
  * and purchase result screens, and the host's web page that shows the server's payment page.
  */
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { FrameLocator, Locator, Page } from '@playwright/test'
 import { expect, type HostPage, type Mall } from '../../fixtures/host'
 
 type Json = Record<string, unknown>
+
+// Pictures for docs/: written only when asked, so that a test run leaves the checkout as it was.
+const screensDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../docs/screens')
 
 /** The server's dev API, as the tests set scenarios up. */
 export class DevApi {
@@ -178,6 +183,12 @@ export class PurchaseRoad {
 
   detailRow(label: string): Locator {
     return this.module.locator('.detail-row', { hasText: label })
+  }
+
+  /** With UPDATE_SCREENS=1, saves the phone screen (module and host pages) as docs/screens/<name>.png. */
+  async snap(name: string): Promise<void> {
+    if (process.env.UPDATE_SCREENS !== '1') return
+    await this.page.locator('.phone .screen').screenshot({ path: path.join(screensDir, `${name}.png`) })
   }
 
   async payAgain(): Promise<void> {

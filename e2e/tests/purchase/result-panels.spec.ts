@@ -8,16 +8,19 @@ test.describe('the reward panel of each kind of goods', () => {
   const cases = [
     {
       kind: 'refill card',
+      screen: 'result-refill-card',
       item: coinItem(3, { rewards: [{ cardNo: 'CARD-0001', cardKey: 'KEY-0001' }] }),
       shows: ['卡号：', 'CARD-0001', '卡密', 'KEY-0001'],
     },
     {
       kind: 'membership card',
+      screen: 'result-membership-card',
       item: coinItem(6, { rewards: [{ exchangedCode: 'VIP-0001', expiredDescription: '2099-12-31前有效' }] }),
       shows: ['兑换码', 'VIP-0001', '说明6', '兑换有效期：', '2099-12-31前有效'],
     },
     {
       kind: 'text-message card, still being sent',
+      screen: 'result-top-up-shipping',
       item: coinItem(7),
       account: '13800000000',
       shows: ['发放账号', '手机号码：', '13800000000', '发货中', '说明7'],
@@ -34,6 +37,7 @@ test.describe('the reward panel of each kind of goods', () => {
       await road.buy(c.account)
       await expect(road.statusHeader).toHaveText('购买成功')
       for (const text of c.shows) await expect(road.rewardPanel).toContainText(text)
+      await road.snap(c.screen)
     })
   }
 
@@ -48,6 +52,7 @@ test.describe('the reward panel of each kind of goods', () => {
     await expect(road.rewardPanel).toContainText('兑换码GIFT-E2E-1')
     await road.rewardPanel.getByRole('button', { name: '复制' }).click()
     await expect(road.module.getByText('复制成功')).toBeVisible()
+    await road.snap('result-gift-code-copied')
     expect(await host.page.evaluate(() => navigator.clipboard.readText())).toBe('GIFT-E2E-1')
   })
 
@@ -60,6 +65,7 @@ test.describe('the reward panel of each kind of goods', () => {
     await road.openItem(user.id, itemId)
     await road.buy()
     await expect(road.rewardPanel).toContainText('礼包领取页')
+    await road.snap('result-gift-page')
     await road.rewardPanel.getByRole('button', { name: '去领取' }).click()
     expect(await host.topPage()).toEqual({ name: '/web/detail', args: { url: rewardUrl } })
     await expect(road.webPage.frameLocator('iframe').getByText('礼包领取')).toBeVisible()
@@ -84,6 +90,7 @@ test.describe('the reward panel of each kind of goods', () => {
     for (const text of ['李四', '13900000000', '东华门街道1号', '说明4']) {
       await expect(road.rewardPanel).toContainText(text)
     }
+    await road.snap('result-delivery-address')
   })
 
   test('a QQ top-up paid in cash shows "发货成功" once shipped', async ({ host, mall }) => {
@@ -103,5 +110,6 @@ test.describe('the reward panel of each kind of goods', () => {
     for (const text of ['充值账号', 'QQ号：', '123456789', '发货成功']) {
       await expect(road.rewardPanel).toContainText(text)
     }
+    await road.snap('result-top-up-done')
   })
 })
