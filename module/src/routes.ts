@@ -1,4 +1,6 @@
 import { pageRoute, type RouteBuilder } from './app/route'
+import { checkoutProps } from './view/mall/checkout/checkoutRoute'
+import { goodsDetailProps } from './view/mall/goods/goodsDetailRoute'
 import { paymentOptionsProps } from './view/mall/payment/paymentOptionsRoute'
 import { purchasesResultProps } from './view/mall/result/purchasesResultRoute'
 
@@ -10,6 +12,11 @@ export type { MallRoute, RouteBuilder, RouteSettings } from './app/route'
  */
 const routerMap: ReadonlyMap<string, RouteBuilder> = new Map<string, RouteBuilder>([
   ['mainPage', pageRoute(() => import('./view/mall/home/MyHomePage.vue'), { title: 'hello word' })],
+  [
+    '/goods/detail/activity',
+    pageRoute(() => import('./view/mall/goods/GoodsDetailPage.vue'), goodsDetailProps),
+  ],
+  ['/mall/checkout', pageRoute(() => import('./view/mall/checkout/CheckoutCounterPage.vue'), checkoutProps)],
   [
     '/mall/payment/options',
     pageRoute(() => import('./view/mall/payment/PaymentOptionsPage.vue'), paymentOptionsProps),

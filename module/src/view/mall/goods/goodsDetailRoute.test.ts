@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest'
+import { RouteArgumentError } from '../../../app/route'
+import { CheckoutCounterModel } from '../../../data/model/CheckoutCounterModel'
+import { ItemInfo, PriceInfo } from '../../../data/model/GoodsDetailModel'
+import { Routes } from '../../../routes'
+
+function build(name: string, args?: unknown) {
+  const route = Routes.routerMap.get(name)
+  if (!route) throw new Error(`no route ${name}`)
+  return route({ name, arguments: args }).buildPage().props
+}
+
+describe('goods and checkout routes', () => {
+  const model = new CheckoutCounterModel('A1', new ItemInfo(), new PriceInfo(), [])
+
+  it.each([
+    ['/goods/detail/activity', { itemId: 'A1' }, { itemId: 'A1' }],
+    ['/goods/detail/activity', undefined, { itemId: '' }],
+    ['/mall/checkout', { data: model }, { data: model }],
+  ])('%s with %j', (name, args, props) => {
+    expect(build(name, args)).toEqual(props)
+  })
+
+  it('hands the checkout the very model object it was given', () => {
+    expect(build('/mall/checkout', { data: model }).data).toBe(model)
+  })
+
+  it.each([
+    ['/goods/detail/activity', { itemId: 12 }, TypeError],
+    ['/mall/checkout', {}, RouteArgumentError],
+    ['/mall/checkout', { data: { itemId: 'A1' } }, RouteArgumentError],
+  ])('%s refuses %j', (name, args, error) => {
+    expect(() => build(name, args)).toThrow(error)
+  })
+})
