@@ -1,0 +1,23 @@
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { expect, test } from '../../fixtures'
+
+// Pictures of the shell for docs/screens/, looked at by a person after a change.
+const screens = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..', 'docs', 'screens')
+
+test('screenshots: demo page, alert dialog, loading dialog', async ({ page, shell, moduleServer }) => {
+  await shell.open(moduleServer.url('web', '#mainPage'))
+  await expect(page.getByText('hello word')).toBeVisible()
+  await page.screenshot({ path: join(screens, 'shell-demo-page.png') })
+
+  await shell.open(moduleServer.url('e2e-web', '#/e2e/lab'))
+  await page.getByRole('button', { name: 'alert with cancel' }).click()
+  await expect(page.getByRole('alertdialog')).toBeVisible()
+  await page.waitForTimeout(400) // let the pop-up's entry transition finish before the picture
+  await page.screenshot({ path: join(screens, 'shell-alert-dialog.png') })
+  await page.getByRole('button', { name: '确定' }).click()
+
+  await page.getByRole('button', { name: 'loading dialog' }).click()
+  await expect(page.locator('[data-test="loading-dialog"] img')).toBeVisible()
+  await page.screenshot({ path: join(screens, 'shell-loading-dialog.png') })
+})
