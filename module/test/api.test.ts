@@ -94,12 +94,16 @@ describe('Api request shape', () => {
 })
 
 describe('Api reply handling', () => {
-  const text = (body: string, status = 200) => (_req: SeenRequest, res: ServerResponse) => {
-    res.writeHead(status, { 'Content-Type': 'text/plain' })
-    res.end(body)
-  }
-  const json = (value: unknown, status = 200) => (_req: SeenRequest, res: ServerResponse) =>
-    sendJson(res, value, status)
+  const text =
+    (body: string, status = 200) =>
+    (_req: SeenRequest, res: ServerResponse) => {
+      res.writeHead(status, { 'Content-Type': 'text/plain' })
+      res.end(body)
+    }
+  const json =
+    (value: unknown, status = 200) =>
+    (_req: SeenRequest, res: ServerResponse) =>
+      sendJson(res, value, status)
 
   it.each<[string, typeof route, Outcome]>([
     ['a success envelope', json({ code: 2000, data: { a: 1 }, msg: '' }), { ok: true, data: { a: 1 } }],
@@ -113,7 +117,11 @@ describe('Api reply handling', () => {
     ['a body that is not JSON', text('<html>'), { ok: false, code: 4043, msg: '数据解析失败，请稍后重试' }],
     ['an empty body', text(''), { ok: false, code: 4043, msg: '数据解析失败，请稍后重试' }],
     ['a JSON array', json([1]), { ok: false, code: 4043, msg: '数据解析失败，请稍后重试' }],
-    ['a code sent as text', json({ code: '2000' }), { ok: false, code: 4043, msg: '数据解析失败，请稍后重试' }],
+    [
+      'a code sent as text',
+      json({ code: '2000' }),
+      { ok: false, code: 4043, msg: '数据解析失败，请稍后重试' },
+    ],
   ])('reports %s', async (_name, reply, expected) => {
     route = reply
     expect(await load(Method.get, 'x')).toEqual(expected)
@@ -124,7 +132,13 @@ describe('Api reply handling', () => {
     const failures: unknown[] = []
     for (const data of [{ records: [{ id: 1 }] }, {}, { records: 'no' }]) {
       route = json({ code: 2000, data })
-      await Api.getInstance().loadWithPages('p', false, (c, m) => failures.push([c, m]), {}, (rows) => pages.push(rows))
+      await Api.getInstance().loadWithPages(
+        'p',
+        false,
+        (c, m) => failures.push([c, m]),
+        {},
+        (rows) => pages.push(rows),
+      )
     }
     expect(pages).toEqual([[{ id: 1 }], []])
     expect(failures).toEqual([[4043, '数据解析失败，请稍后重试']])

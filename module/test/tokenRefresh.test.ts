@@ -45,7 +45,13 @@ function fire(count: number): Promise<number[]> {
       { length: count },
       () =>
         new Promise<number>((resolve) =>
-          Api.getInstance().load(Method.get, 'exchange/record', (code) => resolve(code), {}, () => resolve(2000)),
+          Api.getInstance().load(
+            Method.get,
+            'exchange/record',
+            (code) => resolve(code),
+            {},
+            () => resolve(2000),
+          ),
         ),
     ),
   )
@@ -83,9 +89,21 @@ describe('token refresh', () => {
       (res) => sendJson(res, { code: 2000, data: { accessTokenValidTime: 1, accessToken: 'at-leak' } }),
       'refresh token error {"accessTokenValidTime":1,"accessToken":"***"}',
     ],
-    ['code 4005', (res) => sendJson(res, { code: 4005, msg: '刷新失败' }), 'refresh token exception 4005 msg 刷新失败'],
-    ['a 4002 to the refresh itself', (res) => sendJson(res, { code: 4002, msg: '无效' }), 'refresh token exception 4002 msg 无效'],
-    ['a server error', (res) => sendJson(res, {}, 500), 'refresh token exception 400 msg 请求失败，请稍后重试'],
+    [
+      'code 4005',
+      (res) => sendJson(res, { code: 4005, msg: '刷新失败' }),
+      'refresh token exception 4005 msg 刷新失败',
+    ],
+    [
+      'a 4002 to the refresh itself',
+      (res) => sendJson(res, { code: 4002, msg: '无效' }),
+      'refresh token exception 4002 msg 无效',
+    ],
+    [
+      'a server error',
+      (res) => sendJson(res, {}, 500),
+      'refresh token exception 400 msg 请求失败，请稍后重试',
+    ],
   ])('on %s: logs, asks the host to log in once, keeps the token', async (_name, reply, line) => {
     refreshReply = reply
     await fire(2)

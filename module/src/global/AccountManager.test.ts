@@ -40,7 +40,11 @@ const snapshot = () => ({
 
 describe('AccountManager session', () => {
   it('starts as the empty, signed-out session', () => {
-    expect([AccountManager.isLogin(), AccountManager.getCoin(), AccountManager.getMemberLevel()]).toEqual([false, 0, -1])
+    expect([AccountManager.isLogin(), AccountManager.getCoin(), AccountManager.getMemberLevel()]).toEqual([
+      false,
+      0,
+      -1,
+    ])
     expect(snapshot().user).toMatchObject({ id: 0, nickname: '', level: 0, coin: 0, guestId: 0 })
   })
 
@@ -50,9 +54,22 @@ describe('AccountManager session', () => {
     expect(snapshot()).toEqual({
       host: 'https://api.test/',
       payUrl: 'https://pay.test',
-      user: expect.objectContaining({ id: 42, nickname: '小明', level: 3, coin: 1500, guestId: 9, memberLevel: 2 }),
+      user: expect.objectContaining({
+        id: 42,
+        nickname: '小明',
+        level: 3,
+        coin: 1500,
+        guestId: 9,
+        memberLevel: 2,
+      }),
       token: { accessTokenValidTime: 7200, accessToken: 'at', refreshToken: 'rt' },
-      versionData: { version: '2.1.0', versionCode: '210', guestId: 9, sourceFrom: 'store', sourceType: 'ad' },
+      versionData: {
+        version: '2.1.0',
+        versionCode: '210',
+        guestId: 9,
+        sourceFrom: 'store',
+        sourceType: 'ad',
+      },
     })
     expect(AccountManager.isLogin()).toBe(true)
   })
@@ -60,7 +77,14 @@ describe('AccountManager session', () => {
   it('resets the user fields a login map leaves out but keeps the membership level without "memberLevel"', () => {
     AccountManager.init(INIT)
     AccountManager.initUserInfo({ nickname: '新' })
-    expect(snapshot().user).toMatchObject({ nickname: '新', id: 0, guestId: 0, level: 0, coin: 0, memberLevel: 2 })
+    expect(snapshot().user).toMatchObject({
+      nickname: '新',
+      id: 0,
+      guestId: 0,
+      level: 0,
+      coin: 0,
+      memberLevel: 2,
+    })
     AccountManager.userSignOut()
     expect(AccountManager.getMemberLevel()).toBe(-1)
     expect([AccountManager.HOST, AccountManager.PAY_URL]).toEqual(['https://api.test/', 'https://pay.test'])
@@ -115,7 +139,11 @@ describe('AccountManager.initHeader', () => {
       () => PlatformUtils.setHostPlatform('android'),
       { version: '2.1.0', versionCode: '210', guestId: 9, sourceFrom: 'store', sourceType: 'ad' },
     ],
-    ['iOS', () => PlatformUtils.setHostPlatform('ios'), { version: '2.1.0', versionCode: '210', guestId: 9, device: '张三的iPhone' }],
+    [
+      'iOS',
+      () => PlatformUtils.setHostPlatform('ios'),
+      { version: '2.1.0', versionCode: '210', guestId: 9, device: '张三的iPhone' },
+    ],
     ['the web build', () => vi.stubGlobal('__MALL_WEB__', true), {}],
   ])('keeps the version data of %s', (_name, platform, expected) => {
     platform()
@@ -127,7 +155,11 @@ describe('AccountManager.initHeader', () => {
     PlatformUtils.setHostPlatform('android')
     AccountManager.initHeader(INIT)
     AccountManager.initHeader({ version: '3', versionCode: '300', sourceFrom: '', sourceType: 'push' })
-    expect(AccountManager.versionData).toMatchObject({ version: '3', sourceFrom: 'store', sourceType: 'push' })
+    expect(AccountManager.versionData).toMatchObject({
+      version: '3',
+      sourceFrom: 'store',
+      sourceType: 'push',
+    })
     expect(() => AccountManager.initHeader({ version: '4', versionCode: 400 })).toThrow('"versionCode"')
     expect(AccountManager.versionData).toMatchObject({ version: '4', versionCode: '300' })
   })
@@ -162,13 +194,23 @@ describe('AccountManager.getHeader', () => {
   it('Android before the device information: null/Android/null, no token when signed out', () => {
     PlatformUtils.setHostPlatform('android')
     const h = AccountManager.getHeader()
-    expect(h).toEqual({ timestamp: h.timestamp, device: 'null/Android/null', sign: md5(`null/Android/null${h.timestamp}`), clientType: 'app' })
+    expect(h).toEqual({
+      timestamp: h.timestamp,
+      device: 'null/Android/null',
+      sign: md5(`null/Android/null${h.timestamp}`),
+      clientType: 'app',
+    })
   })
 
   it('iOS before "callInitInfo": no device, the sign of the bare timestamp', () => {
     PlatformUtils.setHostPlatform('ios')
     const h = AccountManager.getHeader()
-    expect(h).toEqual({ timestamp: h.timestamp, systemVersion: '', clientType: 'iOS', sign: md5(String(h.timestamp)) })
+    expect(h).toEqual({
+      timestamp: h.timestamp,
+      systemVersion: '',
+      clientType: 'iOS',
+      sign: md5(String(h.timestamp)),
+    })
   })
 
   it('iOS after "callInitInfo": the host device name signed, the system version from the device', () => {
@@ -177,7 +219,12 @@ describe('AccountManager.getHeader', () => {
     AccountManager.init(INIT)
     AccountManager.refreshUserInfo({ clientType: 'iPad' })
     const h = AccountManager.getHeader()
-    expect(h).toMatchObject({ device: '张三的iPhone', systemVersion: '16.5', clientType: 'iPad', token: 'at' })
+    expect(h).toMatchObject({
+      device: '张三的iPhone',
+      systemVersion: '16.5',
+      clientType: 'iPad',
+      token: 'at',
+    })
     expect(h.sign).toBe(md5(`张三的iPhone${h.timestamp}`))
   })
 

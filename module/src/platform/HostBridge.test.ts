@@ -17,7 +17,7 @@ function makeWindow(opts: { href?: string; embedded?: boolean; extra?: Record<st
     removeEventListener: (_type: string, l: Listener) => listeners.splice(listeners.indexOf(l), 1),
     ...opts.extra,
   } as unknown as BridgeWindow & { parent: unknown }
-  win.parent = opts.embedded === false ? win : parent
+  ;(win as { parent: unknown }).parent = opts.embedded === false ? win : parent
   const post = (data: unknown, origin: string, source: unknown = win.parent) =>
     listeners.forEach((l) => l({ data, origin, source } as MessageEvent))
   return { win, parent, post, listeners }
@@ -37,7 +37,11 @@ afterEach(() => {
 
 describe('HostBridge transports', () => {
   it.each([
-    ['Android', { MallHostAndroid: { postMessage: vi.fn() } }, (w: Record<string, never>) => w.MallHostAndroid],
+    [
+      'Android',
+      { MallHostAndroid: { postMessage: vi.fn() } },
+      (w: Record<string, never>) => w.MallHostAndroid,
+    ],
     [
       'iOS',
       { webkit: { messageHandlers: { mallHost: { postMessage: vi.fn() } } } },
@@ -54,7 +58,11 @@ describe('HostBridge transports', () => {
   })
 
   it.each([
-    ['the page address names it', 'https://module.test/web/?hostOrigin=https%3A%2F%2Fhost.test', 'https://host.test'],
+    [
+      'the page address names it',
+      'https://module.test/web/?hostOrigin=https%3A%2F%2Fhost.test',
+      'https://host.test',
+    ],
     ['none is given', 'https://module.test/web/', 'https://module.test'],
     ['"*" is given', 'https://module.test/web/?hostOrigin=*', 'https://module.test'],
   ])('inside an iframe posts to the parent with the host origin when %s', (_name, href, origin) => {
@@ -122,7 +130,14 @@ describe('HostBridge messages', () => {
       { id: 'x' },
       'bad_argument',
     ],
-    ['a handler that rejects', (b) => b.setHandler('c', () => Promise.reject(new Error('down'))), 'c', 'm', null, 'handler_error'],
+    [
+      'a handler that rejects',
+      (b) => b.setHandler('c', () => Promise.reject(new Error('down'))),
+      'c',
+      'm',
+      null,
+      'handler_error',
+    ],
   ])('answers %s with an error reply', async (_name, setup, channel, method, args, code) => {
     const { bridge, post, replies } = embedded()
     setup(bridge)

@@ -27,10 +27,15 @@ beforeAll(async () => {
     if (url.pathname !== '/list') return single(res)
     const page = Number(url.searchParams.get('current'))
     if (failing?.page === page) {
-      return failing.how === 'server' ? sendJson(res, { code: 4000, msg: '稍后再试' }) : sendJson(res, {}, 503)
+      return failing.how === 'server'
+        ? sendJson(res, { code: 4000, msg: '稍后再试' })
+        : sendJson(res, {}, 503)
     }
     const count = pageSizes[page - 1] ?? 0
-    sendJson(res, { code: 2000, data: { records: Array.from({ length: count }, (_, i) => ({ n: page * 100 + i })) } })
+    sendJson(res, {
+      code: 2000,
+      data: { records: Array.from({ length: count }, (_, i) => ({ n: page * 100 + i })) },
+    })
   })
 })
 afterAll(() => server.close())
@@ -198,7 +203,9 @@ describe('BaseDataSource single requests', () => {
   it('refuses a paged request without a list converter before sending anything', () => {
     const ds = new BaseDataSource<Row>()
     const paged = { withPage: true } as unknown as Parameters<typeof ds.request>[2]
-    expect(() => ds.request('list', Method.get, paged)).toThrow('分页列表需要配置listConverter进行json格式转换')
+    expect(() => ds.request('list', Method.get, paged)).toThrow(
+      '分页列表需要配置listConverter进行json格式转换',
+    )
     expect(ds.state).toBe(-1)
     expect(server.seen).toEqual([])
   })

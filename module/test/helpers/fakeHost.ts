@@ -37,7 +37,11 @@ export function fakeHost(answer: (call: CallMessage) => HostAnswer = () => ({ re
       setTimeout(() => bridge.receive(JSON.stringify({ kind: 'reply', id: call.id, ...reply })), 0)
     },
   }
-  const bridge = HostBridge.resetForTest({ transport, window: fakeWindow(), hostOrigin: 'https://host.test' })!
+  const bridge = HostBridge.resetForTest({
+    transport,
+    window: fakeWindow(),
+    hostOrigin: 'https://host.test',
+  })!
 
   return {
     bridge,

@@ -1,0 +1,63 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { captureDevLog } from './log'
+import { resetCore } from '../../test/helpers/resetCore'
+import { DeviceInfo, type DeviceNavigator } from './DeviceInfo'
+import { PlatformUtils } from './PlatformUtils'
+
+const PIXEL_UA =
+  'Mozilla/5.0 (Linux; Android 12; Pixel 6 Build/SD1A.210817.036; wv) AppleWebKit/537.36 Chrome/120.0 Mobile Safari/537.36'
+const REDUCED_UA =
+  'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36'
+const IPHONE_UA =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 16_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148'
+
+const hints = (
+  values: { model?: string; platformVersion?: string } | Error,
+): DeviceNavigator['userAgentData'] => ({
+  getHighEntropyValues: () => (values instanceof Error ? Promise.reject(values) : Promise.resolve(values)),
+})
+
+beforeEach(() => resetCore())
+
+describe('DeviceInfo.getDeviceInfo', () => {
+  it.each<[string, 'android' | 'ios' | null, DeviceNavigator, Record<string, unknown>]>([
+    [
+      'Android from the user-agent text',
+      'android',
+      { userAgent: PIXEL_UA },
+      { 'version.release': '12', model: 'Pixel 6' },
+    ],
+    [
+      'Android from Client Hints over a reduced user-agent text',
+      'android',
+      { userAgent: REDUCED_UA, userAgentData: hints({ model: 'SM-G991B', platformVersion: '13.0.0' }) },
+      { 'version.release': '13.0.0', model: 'SM-G991B' },
+    ],
+    ['iOS from the user-agent text', 'ios', { userAgent: IPHONE_UA }, { systemVersion: '16.5' }],
+    ['no known platform', null, { userAgent: PIXEL_UA }, {}],
+  ])('reads %s', async (_name, platform, navigator, expected) => {
+    PlatformUtils.setHostPlatform(platform)
+    expect(await DeviceInfo.getDeviceInfo({ navigator })).toEqual(expected)
+    expect(DeviceInfo.deviceData).toEqual(expected)
+  })
+
+  it('waits for a running handshake before it decides the platform', async () => {
+    let answer!: () => void
+    PlatformUtils.trackHandshake(new Promise<void>((resolve) => (answer = resolve)))
+    const reading = DeviceInfo.getDeviceInfo({ navigator: { userAgent: IPHONE_UA } })
+    PlatformUtils.setHostPlatform('ios')
+    answer()
+    expect(await reading).toEqual({ systemVersion: '16.5' })
+  })
+
+  it('logs a failing device service and keeps what it had', async () => {
+    PlatformUtils.setHostPlatform('android')
+    const log = captureDevLog()
+    const data = await DeviceInfo.getDeviceInfo({
+      navigator: { userAgent: PIXEL_UA, userAgentData: hints(new Error('denied')) },
+    })
+    log.stop()
+    expect(data).toEqual({})
+    expect(log.lines).toEqual(['DeviceInfo get device info exception:denied'])
+  })
+})
