@@ -7,7 +7,7 @@ const beijing = { provinceCode: '110000', cityCode: '110100', districtCode: '110
 
 describe('Address.fromJson', () => {
   it('should read every key and encode the eight keys in order', () => {
-    const json = { id: 7, name: '张三', phoneNo: '13800000000', addr: 'a', isRecentUsed: true, ...beijing }
+    const json = { id: 7, name: '张三', phoneNo: '13800000000', isRecentUsed: true, ...beijing }
     const address = Address.fromJson(json)
     expect(address).toMatchObject(json)
     expect(Object.keys(address.toJson())).toEqual([
