@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, InjectOptions } from 'fastify'
-import pg from 'pg'
 import { afterEach } from 'vitest'
 import { buildServer, loadConfig, regionTable, type ServerConfig } from '../src/index'
 import { md5Hex } from '../src/secrets'
@@ -26,17 +25,10 @@ export const REGIONS = regionTable(
   },
 )
 
-const schemas: string[] = []
 const apps: FastifyInstance[] = []
 
 afterEach(async () => {
   await Promise.all(apps.splice(0).map((a) => a.close()))
-  if (schemas.length > 0) {
-    const client = new pg.Client({ connectionString: process.env.DATABASE_URL })
-    await client.connect()
-    for (const s of schemas.splice(0)) await client.query(`drop schema if exists ${s} cascade`)
-    await client.end()
-  }
 })
 
 export function testConfig(
@@ -55,11 +47,9 @@ export function testConfig(
   return { ...base, databaseUrl: process.env.DATABASE_URL!, databaseSchema: schema ?? newSchema() }
 }
 
-/** A fresh PostgreSQL schema, dropped after the test. */
+/** A fresh PostgreSQL schema of one test; test schemas are dropped when the run ends (globalSetup). */
 export function newSchema(): string {
-  const s = `t_${randomBytes(6).toString('hex')}`
-  schemas.push(s)
-  return s
+  return `t_${randomBytes(6).toString('hex')}`
 }
 
 export interface TestServer {
