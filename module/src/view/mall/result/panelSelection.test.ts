@@ -2,10 +2,15 @@ import { describe, expect, it } from 'vitest'
 import { selectRewardPanel, topUpView, type RewardPanelKind } from './panelSelection'
 import { palette } from './palette'
 
-const order = (type: number, orderState: number, accountType = 0) => ({
+const order = (
+  type: number,
+  orderState: number,
+  accountType = 0,
+  accounts = { accountNo: '', phoneNo: '' },
+) => ({
   orderState,
   itemInfo: { type },
-  extendInfoDto: { accountType },
+  extendInfoDto: { accountType, ...accounts },
 })
 
 describe('selectRewardPanel', () => {
@@ -52,5 +57,15 @@ describe('topUpView', () => {
     const view = topUpView(order(type, state, accountType))
     expect(view).toMatchObject(texts)
     expect(view.statusColor).toBe(texts.statusText === '发货中' ? palette.red : palette.green)
+  })
+
+  it.each([
+    // a text-message card is ordered with the phone number; the returned account wins when given
+    [7, { accountNo: '', phoneNo: '13800000000' }, '13800000000'],
+    [7, { accountNo: '13900000000', phoneNo: '13800000000' }, '13900000000'],
+    [8, { accountNo: '12345', phoneNo: '13800000000' }, '12345'],
+    [9, { accountNo: '', phoneNo: '13800000000' }, ''],
+  ])('kind %i with %o shows the account %s', (type, accounts, account) => {
+    expect(topUpView(order(type, 1, 0, accounts)).account).toBe(account)
   })
 })

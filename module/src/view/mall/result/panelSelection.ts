@@ -4,7 +4,7 @@ import { palette } from './palette'
 export interface RewardOrder {
   orderState: number
   itemInfo: { type: number }
-  extendInfoDto: { accountType: number }
+  extendInfoDto: { accountType: number; accountNo: string; phoneNo: string }
 }
 
 export type RewardPanelKind =
@@ -46,6 +46,7 @@ export function selectRewardPanel(order: RewardOrder): RewardPanelKind {
 export interface TopUpView {
   heading: string
   accountLabel: string
+  account: string
   statusText: string
   statusColor: string
 }
@@ -55,9 +56,12 @@ export function topUpView(order: RewardOrder): TopUpView {
   const issue = order.itemInfo.type === 7
   const qq = !issue && order.extendInfoDto.accountType === 2
   const done = order.orderState === 1 || order.orderState === 3
+  const { accountNo, phoneNo } = order.extendInfoDto
   return {
     heading: issue ? '发放账号' : '充值账号',
     accountLabel: qq ? 'QQ号：' : '手机号码：',
+    // A text-message card is ordered with "phoneNo"; without it the label would stand alone.
+    account: issue && !accountNo ? phoneNo : accountNo,
     statusText: done ? (issue ? '发放成功' : '发货成功') : '发货中',
     statusColor: done ? palette.green : palette.red,
   }
