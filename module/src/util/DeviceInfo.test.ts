@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { captureDevLog } from './log'
+import { startHandshake } from '../platform/handshake'
+import { fakeHost, type HostAnswer } from '../../test/helpers/fakeHost'
 import { resetCore } from '../../test/helpers/resetCore'
 import { DeviceInfo, type DeviceNavigator } from './DeviceInfo'
 import { PlatformUtils } from './PlatformUtils'
@@ -41,13 +43,15 @@ describe('DeviceInfo.getDeviceInfo', () => {
     expect(DeviceInfo.deviceData).toEqual(expected)
   })
 
-  it('waits for a running handshake before it decides the platform', async () => {
-    let answer!: () => void
-    PlatformUtils.trackHandshake(new Promise<void>((resolve) => (answer = resolve)))
+  it.each<[string, HostAnswer, Record<string, unknown>]>([
+    ['the host reports iOS', { result: { platform: 'ios' } }, { systemVersion: '16.5' }],
+    ['the handshake fails', { error: { code: 'x', message: 'down' } }, {}],
+  ])('started before the handshake, waits for it: %s', async (_name, answer, expected) => {
+    const host = fakeHost(() => answer)
     const reading = DeviceInfo.getDeviceInfo({ navigator: { userAgent: IPHONE_UA } })
-    PlatformUtils.setHostPlatform('ios')
-    answer()
-    expect(await reading).toEqual({ systemVersion: '16.5' })
+    await Promise.resolve()
+    void startHandshake(host.bridge)
+    expect(await reading).toEqual(expected)
   })
 
   it('logs a failing device service and keeps what it had', async () => {

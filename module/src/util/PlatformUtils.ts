@@ -2,7 +2,13 @@
 export type HostPlatform = 'android' | 'ios'
 
 let hostPlatform: HostPlatform | null = null
-let pending: Promise<unknown> | null = null
+let known = deferred()
+
+function deferred(): { promise: Promise<void>; settle: () => void } {
+  let settle!: () => void
+  const promise = new Promise<void>((resolve) => (settle = resolve))
+  return { promise, settle }
+}
 
 /**
  * Platform predicates. `isWeb` is fixed at build time; in the app build the host tells the module
@@ -24,23 +30,25 @@ export class PlatformUtils {
   /** Stores the host's platform; anything but "android" or "ios" leaves the predicates false. */
   static setHostPlatform(platform: unknown): void {
     hostPlatform = platform === 'android' || platform === 'ios' ? platform : null
+    known.settle()
   }
 
-  /** Lets work that depends on the platform (device information) wait for a running handshake. */
+  /** The handshake's end, successful or not, also settles `whenKnown`. */
   static trackHandshake(handshake: Promise<unknown>): void {
-    pending = handshake
+    const settle = known.settle
+    handshake.then(settle, settle)
   }
 
-  /** Settles once a running handshake has ended (at once when none was started); never rejects. */
+  /**
+   * Settles once the platform is decided: at once in the web build, otherwise when the host's
+   * handshake has ended, however late start-up begins it. Never rejects.
+   */
   static whenKnown(): Promise<void> {
-    return (pending ?? Promise.resolve()).then(
-      () => undefined,
-      () => undefined,
-    )
+    return __MALL_WEB__ ? Promise.resolve() : known.promise
   }
 
   static resetForTest(): void {
     hostPlatform = null
-    pending = null
+    known = deferred()
   }
 }
