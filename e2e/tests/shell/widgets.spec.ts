@@ -25,7 +25,13 @@ test.describe('dialogs and the loading animation', () => {
 
   const alerts = [
     { button: 'alert', title: null, buttons: ['确定'], press: '确定', answer: 'ok' },
-    { button: 'alert with cancel', title: '提示', buttons: ['取消', '确定'], press: '取消', answer: 'cancel' },
+    {
+      button: 'alert with cancel',
+      title: '提示',
+      buttons: ['取消', '确定'],
+      press: '取消',
+      answer: 'cancel',
+    },
     { button: 'alert with cancel', title: '提示', buttons: ['取消', '确定'], press: '确定', answer: 'ok' },
   ]
   for (const c of alerts) {
@@ -43,7 +49,9 @@ test.describe('dialogs and the loading animation', () => {
     })
   }
 
-  test('the barrier and the back button close an alert without a callback, and keep the page', async ({ page }) => {
+  test('the barrier and the back button close an alert without a callback, and keep the page', async ({
+    page,
+  }) => {
     await page.getByRole('button', { name: 'alert with cancel' }).click()
     await page.locator('.van-overlay').click({ position: { x: 10, y: 10 } })
     await expect(page.getByRole('alertdialog')).toHaveCount(0)

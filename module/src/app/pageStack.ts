@@ -144,7 +144,7 @@ export class PageStack {
    */
   async requestBack(fromHistory = false): Promise<boolean> {
     const top = this.top()
-    if (!top || this.backPending || this.backInterceptor?.()) {
+    if (this.backInterceptor?.() || !top || this.backPending) {
       if (fromHistory && top) this.options.history?.pushed(this.pages.length)
       return false
     }

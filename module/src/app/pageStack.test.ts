@@ -1,0 +1,169 @@
+import { describe, expect, it, vi } from 'vitest'
+import { getValue } from '../extension/getValue'
+import { captureDevLog } from '../util/log'
+import { pageRoute, requireModel, type RouteBuilder } from './route'
+import { PageStack, type HostContainer, type StackHistory } from './pageStack'
+
+class Item {
+  constructor(readonly id: string) {}
+}
+
+const Page = { render: () => null }
+const routes = new Map<string, RouteBuilder>([
+  ['a', pageRoute(async () => Page)],
+  [
+    'b',
+    pageRoute(
+      async () => Page,
+      (args) => ({ itemId: getValue.vString(args, 'itemId') }),
+    ),
+  ],
+  [
+    'm',
+    pageRoute(
+      async () => Page,
+      (args) => ({ data: requireModel(args, 'data', Item) }),
+    ),
+  ],
+])
+
+function setup() {
+  const host = {
+    openPage: vi.fn<HostContainer['openPage']>(async () => ({ closed: true })),
+    closeContainer: vi.fn<HostContainer['closeContainer']>(async () => null),
+  }
+  const history = { pushed: vi.fn(), replaced: vi.fn(), popped: vi.fn() } satisfies StackHistory
+  const stack = new PageStack({ lookup: (n) => routes.get(n), host, history })
+  return { stack, host, history, names: () => stack.pages.map((p) => p.name) }
+}
+
+describe('PageStack', () => {
+  it('settles a push with the result its page is popped with, and shows the page beneath again', async () => {
+    const { stack, names, history } = setup()
+    stack.open('a')
+    const pushed = stack.push('b', { itemId: 'A1' })
+    expect(names()).toEqual(['a', 'b'])
+    expect(stack.pages[1].page?.props).toEqual({ itemId: 'A1' })
+    stack.pop({ chosen: 3 })
+    await expect(pushed).resolves.toEqual({ chosen: 3 })
+    expect(names()).toEqual(['a'])
+    expect(history.pushed.mock.calls).toEqual([[1], [2]])
+    expect(history.popped).toHaveBeenCalledTimes(1)
+  })
+
+  it('replace swaps the top page and settles its push without a result', async () => {
+    const { stack, names } = setup()
+    stack.open('a')
+    const pushed = stack.push('b')
+    stack.replace('a')
+    await expect(pushed).resolves.toBeUndefined()
+    expect(names()).toEqual(['a', 'a'])
+  })
+
+  it('popping the only page asks the host to close the container with {} and keeps the page', () => {
+    const { stack, host, names } = setup()
+    stack.open('a')
+    stack.pop()
+    expect(host.closeContainer).toHaveBeenCalledWith({})
+    expect(names()).toEqual(['a'])
+  })
+
+  it.each(['/account/login', '/members/level/right', '/user/feedback', '/web/detail'])(
+    'forwards the host route %s and settles with the host page result',
+    async (name) => {
+      const { stack, host, names } = setup()
+      stack.open('a')
+      await expect(stack.push(name, { url: 'https://x' })).resolves.toEqual({ closed: true })
+      expect(host.openPage).toHaveBeenCalledWith(name, { url: 'https://x' })
+      expect(names()).toEqual(['a'])
+    },
+  )
+
+  it('a failing host page settles with no result instead of rejecting', async () => {
+    const { stack, host } = setup()
+    host.openPage.mockRejectedValueOnce(new Error('no host'))
+    const log = captureDevLog()
+    await expect(stack.push('/web/detail')).resolves.toBeUndefined()
+    log.stop()
+    expect(log.lines.join('\n')).toContain('no host')
+  })
+
+  it.each([['/'], ['a/'], ['A'], ['b?itemId=1'], ['']])('gives no page for "%s"', async (name) => {
+    const { stack } = setup()
+    expect(stack.open(name)).toBe(false)
+    await expect(stack.push(name)).resolves.toBeUndefined()
+    expect(stack.pages).toHaveLength(0)
+  })
+
+  it.each([
+    ['a wrong-typed text', 'b', { itemId: 5 }],
+    ['arguments that are not a map', 'b', ['itemId']],
+    ['a missing model', 'm', {}],
+    ['a model of another kind', 'm', { data: { id: 'x' } }],
+  ])('refuses %s with an error page and a developer-log line', (_, name, args) => {
+    const { stack } = setup()
+    const log = captureDevLog()
+    stack.open(name, args)
+    log.stop()
+    expect(stack.pages).toHaveLength(1)
+    expect(stack.pages[0].page).toBeNull()
+    expect(log.lines).toEqual([expect.stringContaining(`route "${name}" refused its arguments`)])
+  })
+
+  it('passes model objects as they are', () => {
+    const { stack } = setup()
+    const item = new Item('x')
+    stack.open('m', { data: item })
+    expect(stack.pages[0].page?.props.data).toBe(item)
+  })
+
+  describe('back requests', () => {
+    it('run the rule once per request; a refusal keeps the page (and restores its history entry)', async () => {
+      const { stack, names, history } = setup()
+      stack.open('a')
+      void stack.push('b')
+      const rule = vi.fn(async () => false)
+      stack.setBackRule(stack.pages[1].id, rule)
+      await expect(stack.requestBack(true)).resolves.toBe(false)
+      expect(rule).toHaveBeenCalledTimes(1)
+      expect(names()).toEqual(['a', 'b'])
+      expect(history.pushed).toHaveBeenLastCalledWith(2)
+      rule.mockResolvedValue(true)
+      await expect(stack.requestBack(true)).resolves.toBe(true)
+      expect(names()).toEqual(['a'])
+      // The browser already left the entry: no second history step.
+      expect(history.popped).not.toHaveBeenCalled()
+    })
+
+    it('a second request while the rule is still deciding is not another request for the page beneath', async () => {
+      const { stack, names } = setup()
+      stack.open('a')
+      void stack.push('b')
+      let answer: (v: boolean) => void = () => {}
+      stack.setBackRule(stack.pages[1].id, () => new Promise<boolean>((r) => (answer = r)))
+      const first = stack.requestBack()
+      await expect(stack.requestBack()).resolves.toBe(false)
+      answer(true)
+      await first
+      expect(names()).toEqual(['a'])
+    })
+
+    it('an open dialog takes the request first', async () => {
+      const { stack, names } = setup()
+      stack.open('a')
+      void stack.push('b')
+      stack.setBackInterceptor(() => true)
+      await expect(stack.requestBack()).resolves.toBe(false)
+      expect(names()).toEqual(['a', 'b'])
+    })
+
+    it('popEntry of a page that is no longer on top does nothing', async () => {
+      const { stack, names } = setup()
+      stack.open('a')
+      const firstId = stack.pages[0].id
+      void stack.push('b')
+      stack.popEntry(firstId)
+      expect(names()).toEqual(['a', 'b'])
+    })
+  })
+})

@@ -1,0 +1,65 @@
+import { mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { Navigator } from '../../../app/Navigator'
+import DialogHost from './DialogHost.vue'
+import { openDialogs, resetDialogsForTest } from './dialogRegistry'
+import { DialogUtils } from './DialogUtils'
+
+afterEach(() => resetDialogsForTest())
+
+describe('DialogUtils.showLoadingDialog', () => {
+  it('closes only while still shown: a dialog the user dismissed is not closed again', () => {
+    const first = DialogUtils.showLoadingDialog()
+    const second = DialogUtils.showLoadingDialog({})
+    expect(first.isShowing).toBe(true)
+    first.close()
+    expect(first.isShowing).toBe(false)
+    first.close()
+    expect(openDialogs).toHaveLength(1)
+    expect(second.isShowing).toBe(true)
+  })
+
+  it('a tap on the transparent barrier closes it', async () => {
+    const w = mount(DialogHost, { attachTo: document.body })
+    const handle = DialogUtils.showLoadingDialog()
+    await nextTick()
+    await w.get('[data-test="loading-dialog"]').trigger('click')
+    expect(handle.isShowing).toBe(false)
+    w.unmount()
+  })
+})
+
+describe('DialogUtils.showAlertDialog', () => {
+  it.each([
+    [
+      'context and message',
+      (ok: () => void) => DialogUtils.showAlertDialog({}, '是否删除该地址', { clickOk: ok }),
+    ],
+    ['message only', (ok: () => void) => DialogUtils.showAlertDialog('是否删除该地址', { clickOk: ok })],
+  ])('takes %s; "确定" closes the dialog before its callback runs', async (_, show) => {
+    const w = mount(DialogHost, { attachTo: document.body })
+    let openWhenCalled = -1
+    show(() => (openWhenCalled = openDialogs.length))
+    await nextTick()
+    const dialog = document.querySelector('.alert-dialog')
+    expect(dialog?.textContent).toContain('是否删除该地址')
+    expect(dialog?.querySelector('h2')).toBeNull()
+    ;(dialog?.querySelector('button') as HTMLButtonElement).click()
+    expect(openWhenCalled).toBe(0)
+    w.unmount()
+  })
+
+  it('a back request closes the dialog, runs neither callback and keeps the page', async () => {
+    const stack = Navigator.resetForTest({ lookup: () => undefined })
+    const w = mount(DialogHost)
+    const clickOk = vi.fn()
+    const clickCancel = vi.fn()
+    DialogUtils.showAlertDialog('m', { cancelStr: '取消', clickOk, clickCancel })
+    await expect(stack.requestBack()).resolves.toBe(false)
+    expect(openDialogs).toHaveLength(0)
+    expect(clickOk).not.toHaveBeenCalled()
+    expect(clickCancel).not.toHaveBeenCalled()
+    w.unmount()
+  })
+})
