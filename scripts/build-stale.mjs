@@ -1,0 +1,110 @@
+// Builds whatever is older than its sources: the module's app and web builds and the substitute host.
+// Used by `npm start` and by the host's browser tests, which may run in several workers at once.
+import { spawnSync } from 'node:child_process'
+import { existsSync, mkdirSync, readdirSync, rmdirSync, statSync } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const moduleInputs = [
+  'module/src',
+  'module/index.html',
+  'module/vite.config.ts',
+  'module/package.json',
+  'module/public',
+  'regions/data',
+]
+
+/** Each build: where its output lands, which inputs make it stale, how to make it. */
+const builds = [
+  {
+    name: 'module (app build)',
+    output: 'module/dist/app/index.html',
+    inputs: moduleInputs,
+    cwd: 'module',
+    args: ['build', '--mode', 'app'],
+  },
+  {
+    name: 'module (web build)',
+    output: 'module/dist/web/index.html',
+    inputs: moduleInputs,
+    cwd: 'module',
+    args: ['build', '--mode', 'web'],
+  },
+  {
+    name: 'substitute host',
+    output: 'host/dist/index.html',
+    inputs: ['host/src', 'host/index.html', 'host/vite.config.ts', 'host/package.json'],
+    cwd: 'host',
+    args: ['build'],
+  },
+]
+
+/** The newest modification time under a file or folder (0 when it does not exist). */
+function newest(p) {
+  if (!existsSync(p)) return 0
+  const st = statSync(p)
+  if (!st.isDirectory()) return st.mtimeMs
+  let max = st.mtimeMs
+  for (const entry of readdirSync(p)) {
+    if (entry === 'node_modules' || entry === 'dist') continue
+    max = Math.max(max, newest(path.join(p, entry)))
+  }
+  return max
+}
+
+function isStale(build) {
+  const output = path.join(root, build.output)
+  if (!existsSync(output)) return true
+  const built = statSync(output).mtimeMs
+  return build.inputs.some((input) => newest(path.join(root, input)) > built)
+}
+
+/**
+ * `moduleWhenMissing`: build the module only when a build is missing. Browser tests set it, because the
+ * e2e runner has just built the module and rebuilding it under running tests would empty its folder.
+ */
+export function buildStale({ quiet = false, moduleWhenMissing = false } = {}) {
+  withLock(() => {
+    for (const build of builds) {
+      const missingOnly = moduleWhenMissing && build.cwd === 'module'
+      if (missingOnly ? existsSync(path.join(root, build.output)) : !isStale(build)) {
+        if (!quiet) console.log(`✓ ${build.name} is up to date`)
+        continue
+      }
+      console.log(`… building ${build.name}`)
+      const run = spawnSync(path.join(root, 'node_modules/.bin/vite'), build.args, {
+        cwd: path.join(root, build.cwd),
+        stdio: 'inherit',
+      })
+      if (run.status !== 0) {
+        throw new Error(`building ${build.name} failed`)
+      }
+    }
+  })
+}
+
+/** One builder at a time: a second caller waits, then finds the builds fresh. */
+function withLock(work) {
+  const lock = path.join(root, 'node_modules/.cache/coin-mall-build.lock')
+  mkdirSync(path.dirname(lock), { recursive: true })
+  for (;;) {
+    try {
+      mkdirSync(lock)
+      break
+    } catch {
+      // A lock older than any build takes was left by a build that was killed.
+      try {
+        if (Date.now() - statSync(lock).mtimeMs > 180_000) rmdirSync(lock)
+      } catch {
+        // released meanwhile
+      }
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 200)
+    }
+  }
+  try {
+    work()
+  } finally {
+    rmdirSync(lock)
+  }
+}
