@@ -18,7 +18,7 @@ test.describe('placing a coin order at the checkout', () => {
 
     const alert = checkout.module.getByRole('dialog')
     await expect(alert).toContainText('兑换失败')
-    await expect(alert).not.toHaveText('兑换失败')
+    await expect(alert).toContainText('金币余额不足')
     await alert.getByText('确定').click()
     await expect(checkout.confirmButton).toBeVisible()
     expect(await dev.orders(user.id)).toHaveLength(0)

@@ -55,15 +55,15 @@ test.describe('the goods detail buy button', () => {
   })
 
   const inert = [
-    { name: 'sold out', item: goodsJson({ num: 0 }), text: '已售罄' },
+    { name: 'a sold-out item', item: goodsJson({ num: 0 }), text: '已售罄' },
     {
-      name: 'ended',
+      name: 'an ended sale',
       item: goodsJson({ marketingList: [{ type: 1, state: 1, lastTime: 0 }] }),
       text: '已结束',
     },
   ]
   for (const c of inert) {
-    test(`a ${c.name} item is inert`, async ({ host, mall }) => {
+    test(`${c.name} is inert`, async ({ host, mall }) => {
       const dev = new DevApi(mall)
       const user = await dev.createUser({ coin: 20000 })
       const itemId = await dev.createItem(c.item)

@@ -109,7 +109,7 @@ export class ResultScreen {
     this.module = host.module
     this.status = this.module.locator('header.status-bar')
     this.rewardPanel = this.module.locator('[data-panel]')
-    this.back = this.module.getByRole('button', { name: '返回' }).locator('visible=true')
+    this.back = this.module.locator('.page-host__page:visible').getByRole('button', { name: '返回' })
   }
 
   /** The result's back arrow: the goods detail underneath shows again. */
