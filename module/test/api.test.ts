@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createHash } from 'node:crypto'
 import type { ServerResponse } from 'node:http'
 import { Method } from '../src/data/ResponseCode'
 import type { JsonMap } from '../src/extension/getValue'
@@ -7,6 +8,7 @@ import { ts } from '../src/extension/ts'
 import { AccountManager } from '../src/global/AccountManager'
 import { Api, type ApiOptions } from '../src/global/Api'
 import { captureDevLog } from '../src/util/log'
+import { PlatformUtils } from '../src/util/PlatformUtils'
 import { fakeHost, type HostAnswer } from './helpers/fakeHost'
 import { closedPortBase, sendJson, startServer, type SeenRequest } from './helpers/httpServer'
 import { resetCore } from './helpers/resetCore'
@@ -80,6 +82,15 @@ describe('Api request shape', () => {
     expect(server.seen.map((r) => r.url)).toEqual(['/exchange/record', '/exchange/record'])
     expect(server.seen.map((r) => r.headers.token)).toEqual(['at-1', 'at-2'])
     expect(server.seen[0].headers.timestamp).toMatch(/^\d{13}$/)
+  })
+
+  it('carries a device name outside ASCII percent-encoded, signed as received', async () => {
+    PlatformUtils.setHostPlatform('ios')
+    AccountManager.initHeader({ device: '张三的iPhone', version: '1.0' })
+    expect(await load(Method.get, 'x')).toEqual({ ok: true, data: {} })
+    const { device, sign, timestamp } = server.seen[0].headers as Record<string, string>
+    expect(decodeURIComponent(device)).toBe('张三的iPhone')
+    expect(sign).toBe(createHash('md5').update(`${device}${timestamp}`).digest('hex'))
   })
 
   it('keeps the base address it was created with', async () => {

@@ -225,7 +225,8 @@ describe('AccountManager.getHeader', () => {
       clientType: 'iPad',
       token: 'at',
     })
-    expect(h.sign).toBe(md5(`张三的iPhone${h.timestamp}`))
+    // The device name travels percent-encoded; the sign covers the text the server receives.
+    expect(h.sign).toBe(md5(`${encodeURIComponent('张三的iPhone')}${h.timestamp}`))
   })
 
   it('web: only the timestamp and the token', () => {

@@ -5,6 +5,7 @@ import { DeviceInfo } from '../util/DeviceInfo'
 import { NativeChannelUtils } from '../util/NativeChannelUtils'
 import { PlatformUtils } from '../util/PlatformUtils'
 import { UserDateSource } from '../repository/UserDateSource'
+import { headerValue } from './requestUrl'
 
 /** The user's token pair as the host (or a refresh) hands it over. */
 export class Token {
@@ -156,7 +157,11 @@ export class AccountManager {
     return AccountManager.userInfo.memberLevel.level
   }
 
-  /** The headers of one request, built afresh from the session and the device information. */
+  /**
+   * The headers of one request, built afresh from the session and the device information. The sign
+   * covers the device text as it travels (percent-encoded when it is not plain ASCII, see `headerValue`),
+   * so the server checks it against the header it receives.
+   */
   static getHeader(): JsonMap {
     const timestamp = Date.now()
     const headers: JsonMap = { timestamp }
@@ -166,14 +171,14 @@ export class AccountManager {
       const info = DeviceInfo.deviceData
       const device = `${info.model ?? 'null'}/Android/${info['version.release'] ?? 'null'}`
       headers.device = device
-      headers.sign = stringmd5.toMd5(`${device}${timestamp}`)
+      headers.sign = stringmd5.toMd5(`${headerValue(device)}${timestamp}`)
       headers.clientType = 'app'
       Object.assign(headers, AccountManager.versionData)
     } else if (PlatformUtils.isIOS) {
       const device = getValue.vString(AccountManager.versionData, 'device')
       headers.systemVersion = getValue.vString(DeviceInfo.deviceData, 'systemVersion')
       headers.clientType = 'iOS'
-      headers.sign = stringmd5.toMd5(`${device}${timestamp}`)
+      headers.sign = stringmd5.toMd5(`${headerValue(device)}${timestamp}`)
       Object.assign(headers, AccountManager.versionData)
     }
     return headers
