@@ -70,7 +70,7 @@ test('the web build starts signed in from session storage, without "callInitInfo
   const request = page.waitForRequest(
     (r) => r.url().includes('/api/') && !r.url().includes('/api/dev/') && r.headers()['token'] === user.accessToken,
   )
-  await host.openRoute('/purchase/history/activity')
+  await host.openRoute('/goods/detail/activity', { itemId: 'demo-code' })
   await request
   expect(host.moduleFrame().url()).toContain('/web/index.html')
   const stored = await host.moduleFrame().evaluate(() => ({

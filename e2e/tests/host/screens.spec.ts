@@ -29,3 +29,12 @@ test('a host page covers the frame with its own back', async ({ host, page }) =>
   await expect(page.locator('[data-host-page="/members/level/right"]')).toBeVisible()
   if (save) await page.screenshot({ path: path.join(screensDir, 'host-member-levels.png') })
 })
+
+test('the goods page of a signed-in user', async ({ host, page }) => {
+  await host.goto()
+  await host.signIn()
+  await host.openRoute('/goods/detail/activity', { itemId: 'demo-code' })
+  await expect(host.module.getByText('视频会员周卡兑换码').first()).toBeVisible()
+  await host.waitForLog({ method: 'callInitInfo' })
+  if (save) await page.screenshot({ path: path.join(screensDir, 'host-goods-detail.png') })
+})
