@@ -15,7 +15,9 @@ let host: ReturnType<typeof fakeHost>
 beforeEach(() => {
   resetCore()
   tokenAnswer = { result: null }
-  host = fakeHost((call) => (call.method === 'getLoginToken' ? tokenAnswer : { result: { platform: 'android' } }))
+  host = fakeHost((call) =>
+    call.method === 'getLoginToken' ? tokenAnswer : { result: { platform: 'android' } },
+  )
   new NativeChannelUtils().listenerPlatform(host.bridge)
 })
 
@@ -48,7 +50,12 @@ describe('host calls on "flutter.channel.shared.data"', () => {
     PlatformUtils.setHostPlatform('android')
     await host.send(FLUTTER, 'callInitInfo', signedIn)
     const versionData = { ...AccountManager.versionData }
-    await host.send(FLUTTER, 'callLoginStateChange', { loginState: true, nickname: '小红', accessToken: 'at2', host: 'x' })
+    await host.send(FLUTTER, 'callLoginStateChange', {
+      loginState: true,
+      nickname: '小红',
+      accessToken: 'at2',
+      host: 'x',
+    })
     expect(AccountManager.userInfo).toMatchObject({ nickname: '小红', id: 0 })
     expect([AccountManager.getToken(), AccountManager.getMemberLevel(), AccountManager.HOST]).toEqual([
       'at2',
@@ -61,11 +68,11 @@ describe('host calls on "flutter.channel.shared.data"', () => {
   it('signs out on a login-state change without "loginState"', async () => {
     await host.send(FLUTTER, 'callInitInfo', signedIn)
     await host.send(FLUTTER, 'callLoginStateChange', {})
-    expect([AccountManager.isLogin(), AccountManager.getMemberLevel(), AccountManager.userInfo.nickname]).toEqual([
-      false,
-      -1,
-      '',
-    ])
+    expect([
+      AccountManager.isLogin(),
+      AccountManager.getMemberLevel(),
+      AccountManager.userInfo.nickname,
+    ]).toEqual([false, -1, ''])
   })
 
   it.each([
@@ -79,7 +86,11 @@ describe('host calls on "flutter.channel.shared.data"', () => {
 
   it('keeps the fields written before a wrong-typed value and answers with an error naming it', async () => {
     await host.send(FLUTTER, 'callInitInfo', signedIn)
-    const reply = await host.send(FLUTTER, 'callUserInfo', { payUrl: 'https://pay.new', nickname: 7, coin: 99 })
+    const reply = await host.send(FLUTTER, 'callUserInfo', {
+      payUrl: 'https://pay.new',
+      nickname: 7,
+      coin: 99,
+    })
     expect(reply).toMatchObject({ ok: false, error: { message: expect.stringContaining('"nickname"') } })
     expect([AccountManager.PAY_URL, AccountManager.userInfo.nickname, AccountManager.getCoin()]).toEqual([
       'https://pay.new',
@@ -90,10 +101,16 @@ describe('host calls on "flutter.channel.shared.data"', () => {
 })
 
 describe('module calls on "app.channel.shared.data"', () => {
-  beforeEach(() => AccountManager.initToken({ accessTokenValidTime: 1, accessToken: 'old', refreshToken: 'r' }))
+  beforeEach(() =>
+    AccountManager.initToken({ accessTokenValidTime: 1, accessToken: 'old', refreshToken: 'r' }),
+  )
 
   it.each<[string, unknown, Record<string, unknown>]>([
-    ['a token map is stored', { accessTokenValidTime: 9, accessToken: 'new', refreshToken: 'nr' }, { accessToken: 'new', refreshToken: 'nr' }],
+    [
+      'a token map is stored',
+      { accessTokenValidTime: 9, accessToken: 'new', refreshToken: 'nr' },
+      { accessToken: 'new', refreshToken: 'nr' },
+    ],
     ['an empty map signs out', {}, { accessTokenValidTime: 0, accessToken: '', refreshToken: '' }],
     ['null changes nothing', null, { accessToken: 'old', refreshToken: 'r' }],
     ['a list changes nothing', ['new'], { accessToken: 'old' }],
