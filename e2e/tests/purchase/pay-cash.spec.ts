@@ -12,7 +12,10 @@ const deductionItem = () =>
   })
 
 test.describe('paying the cash part of an order', () => {
-  test('a cash item with a coin deduction goes through the payment page and ends paid', async ({ host, mall }) => {
+  test('a cash item with a coin deduction goes through the payment page and ends paid', async ({
+    host,
+    mall,
+  }) => {
     const dev = new DevApi(mall)
     const user = await dev.createUser({ coin: 20000 })
     const itemId = await dev.createItem(deductionItem())
@@ -46,7 +49,10 @@ test.describe('paying the cash part of an order', () => {
     expect((await dev.call<{ coin: number }>('GET', `users/${user.id}`)).coin).toBe(20000 - 9950)
   })
 
-  test('a cancelled payment ends waiting with the countdown, and "去支付" pays it', async ({ host, mall }) => {
+  test('a cancelled payment ends waiting with the countdown, and "去支付" pays it', async ({
+    host,
+    mall,
+  }) => {
     const dev = new DevApi(mall)
     const user = await dev.createUser({ coin: 20000 })
     const itemId = await dev.createItem(deductionItem())
@@ -79,7 +85,11 @@ test.describe('paying the cash part of an order', () => {
     await expect(road.detailRow('订单状态：')).toContainText('已发货')
   })
 
-  test('an order older than its payment window opens closed, without asking the server', async ({ host, mall, page }) => {
+  test('an order older than its payment window opens closed, without asking the server', async ({
+    host,
+    mall,
+    page,
+  }) => {
     const dev = new DevApi(mall)
     const user = await dev.createUser({ coin: 20000 })
     const itemId = await dev.createItem(deductionItem())

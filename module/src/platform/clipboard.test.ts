@@ -26,12 +26,15 @@ describe('copyText', () => {
   it.each([
     ['refused', { writeText: () => Promise.reject(new DOMException('denied', 'NotAllowedError')) }],
     ['absent', undefined],
-  ])('falls back to a hidden textarea when the clipboard is %s, and leaves nothing behind', async (_, clipboard) => {
-    const copied = spyExecCommand(true)
-    expect(await copyText('卡密 42', { clipboard, document })).toBe(true)
-    expect(copied).toEqual(['卡密 42'])
-    expect(document.querySelector('textarea')).toBeNull()
-  })
+  ])(
+    'falls back to a hidden textarea when the clipboard is %s, and leaves nothing behind',
+    async (_, clipboard) => {
+      const copied = spyExecCommand(true)
+      expect(await copyText('卡密 42', { clipboard, document })).toBe(true)
+      expect(copied).toEqual(['卡密 42'])
+      expect(document.querySelector('textarea')).toBeNull()
+    },
+  )
 
   it('reports a failure when neither way copies', async () => {
     spyExecCommand(false)

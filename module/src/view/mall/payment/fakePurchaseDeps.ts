@@ -26,7 +26,13 @@ class FakeOrderSource implements OrderSource {
 
   constructor(private readonly requests: PendingRequest[]) {}
 
-  private send(op: Op, arg: string | number, onSuccess: (v: never) => void, onFailure: PendingRequest['fail'], body?: unknown) {
+  private send(
+    op: Op,
+    arg: string | number,
+    onSuccess: (v: never) => void,
+    onFailure: PendingRequest['fail'],
+    body?: unknown,
+  ) {
     if (this.loading) {
       this.loading = false
       this.dropped++

@@ -26,7 +26,11 @@ describe('paymentOptionsProps', () => {
     ['with a price as text', { extendInfoDto: dto, price: '9.95' }, RouteArgumentError],
     ['with a price that is not finite', { extendInfoDto: dto, price: Number.NaN }, RouteArgumentError],
     ['without the order details', { price: 9.95 }, RouteArgumentError],
-    ['with the order details as a plain map', { extendInfoDto: dto.toJson(), price: 9.95 }, RouteArgumentError],
+    [
+      'with the order details as a plain map',
+      { extendInfoDto: dto.toJson(), price: 9.95 },
+      RouteArgumentError,
+    ],
     ['with a fractional page state', { extendInfoDto: dto, price: 1, pageState: 0.5 }, TypeMismatchError],
   ])('refuses the page %s', (_, args, error) => {
     expect(() => paymentOptionsProps(args)).toThrow(error)

@@ -50,8 +50,20 @@ describe('PurchasesResultBody', () => {
   })
 
   it.each([
-    { name: 'a settled order after checkout', state: 1, bar: true, header: '购买成功', hidden: ['订单待支付'] },
-    { name: 'a settled order from the history', state: 8, bar: false, header: undefined, hidden: ['购买成功'] },
+    {
+      name: 'a settled order after checkout',
+      state: 1,
+      bar: true,
+      header: '购买成功',
+      hidden: ['订单待支付'],
+    },
+    {
+      name: 'a settled order from the history',
+      state: 8,
+      bar: false,
+      header: undefined,
+      hidden: ['购买成功'],
+    },
     { name: 'a failed order', state: -1, bar: true, header: '订单异常', hidden: [] },
   ])('$name shows no countdown and no footer', ({ state, bar, header, hidden }) => {
     const { text, wrapper } = mountBody(orderOf({ orderState: state }), bar)

@@ -37,7 +37,11 @@ describe('RewardPanel', () => {
     { type: 1, state: 1, shows: ['兑换码', 'GIFT-8848', '复制'] },
     { type: 2, state: 3, shows: ['礼包领取页', '去领取'], hides: ['https://gift.example'] },
     { type: 3, state: 1, shows: ['卡号：', '6222 0001', '卡密', 'KEY-77'] },
-    { type: 4, state: 4, shows: ['收货地址', '张三', '13800000000', '北京市 东城区 东华门街道 1号', '使用说明文字'] },
+    {
+      type: 4,
+      state: 4,
+      shows: ['收货地址', '张三', '13800000000', '北京市 东城区 东华门街道 1号', '使用说明文字'],
+    },
     { type: 6, state: 1, shows: ['兑换码', 'VIP-2026', '使用说明文字', '兑换有效期：2026-12-31前有效'] },
     { type: 6, state: 4, shows: ['发货中', '使用说明文字'], hides: ['VIP-2026'] },
     { type: 8, state: 1, shows: ['充值账号', 'QQ号：', '12345678', '发货成功'] },
@@ -70,8 +74,12 @@ describe('RewardPanel', () => {
   })
 
   it('shows a done top-up in green and one being shipped in red', () => {
-    const done = mountPanel(9, 3).findAll('div').find((d) => d.text() === '发货成功')
-    const shipping = mountPanel(9, 4).findAll('div').find((d) => d.text() === '发货中')
+    const done = mountPanel(9, 3)
+      .findAll('div')
+      .find((d) => d.text() === '发货成功')
+    const shipping = mountPanel(9, 4)
+      .findAll('div')
+      .find((d) => d.text() === '发货中')
     expect(done?.attributes('style')).toContain(palette.green)
     expect(shipping?.attributes('style')).toContain(palette.red)
   })

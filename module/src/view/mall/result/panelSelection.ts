@@ -8,14 +8,7 @@ export interface RewardOrder {
 }
 
 export type RewardPanelKind =
-  | 'giftCode'
-  | 'giftPage'
-  | 'refillCard'
-  | 'address'
-  | 'membership'
-  | 'topUp'
-  | 'other'
-  | 'error'
+  'giftCode' | 'giftPage' | 'refillCard' | 'address' | 'membership' | 'topUp' | 'other' | 'error'
 
 /** Unsettled or failed orders show their state instead of a reward. */
 const STATES_WITHOUT_REWARD = new Set([5, 6, 7, 8, -1])

@@ -22,7 +22,12 @@ describe('summarizeOrder', () => {
         { type: 6, price: 995 },
         { type: 5, price: 9950 },
       ]),
-      texts: { priceText: '19.9', paidText: '9.95', deductionText: '使用9950金币，抵扣￥9.95', dueText: '9.95' },
+      texts: {
+        priceText: '19.9',
+        paidText: '9.95',
+        deductionText: '使用9950金币，抵扣￥9.95',
+        dueText: '9.95',
+      },
     },
     {
       name: 'a cash order without a coin fee',

@@ -162,7 +162,9 @@ describe('usePurchaseResult, other actions', () => {
   it('opens a gift page through the host', () => {
     const { view, fake } = open(orderOf({ orderState: 1 }))
     view.openRewardPage('https://gift.example/r/1')
-    expect(fake.pages.map((p) => [p.name, p.args])).toEqual([['/web/detail', { url: 'https://gift.example/r/1' }]])
+    expect(fake.pages.map((p) => [p.name, p.args])).toEqual([
+      ['/web/detail', { url: 'https://gift.example/r/1' }],
+    ])
   })
 
   it('copies and says so, and says when the copy failed', async () => {
