@@ -18,6 +18,8 @@ let server: Awaited<ReturnType<typeof startServer>>
 beforeAll(async () => {
   server = await startServer((req: SeenRequest, res) => {
     if (req.url === REFRESH_URL) return refreshReply(res)
+    const other = /^\/code\/(\d+)$/.exec(req.url)
+    if (other) return sendJson(res, { code: Number(other[1]), msg: 'x' })
     // Every other request: the old token is refused, the new one accepted.
     if (req.headers.token === 'at-new') return sendJson(res, { code: 2000, data: { ok: true } })
     sendJson(res, { code: 4002, msg: '登录已过期' })
@@ -73,6 +75,13 @@ describe('token refresh', () => {
     expect(AccountManager.isLogin()).toBe(true)
     expect(await fire(1)).toEqual([2000])
     expect(host.callsOf('callUserLogin')).toEqual([])
+  })
+
+  it.each([4001, 4005, 4043, 5000])('starts no refresh on code %i', async (code) => {
+    await new Promise((resolve) => Api.getInstance().load(Method.get, `code/${code}`, resolve, {}, resolve))
+    expect(AccountManager._isRefresh).toBe(false)
+    expect(server.seen.map((r) => r.url)).toEqual([`/code/${code}`])
+    expect(host.calls).toEqual([])
   })
 
   it('asks the host to log in at every 4002 when there is no refresh token', async () => {
