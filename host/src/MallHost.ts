@@ -132,7 +132,8 @@ export class MallHost {
     this.channel.detach()
     this.frame?.remove()
     this.frame = null
-    this.state.pages.splice(0)
+    // Their callers are gone with the module; settling them only ends the waiting.
+    for (const page of this.state.pages.splice(0)) page.settle(null)
     this.state.container.status = 'closed'
     const waiters = this.waiters.splice(0)
     for (const w of waiters) w.reject(new Error('the container closed before the module started'))
@@ -210,7 +211,8 @@ export class MallHost {
 
   private async afterHello(generation: number): Promise<void> {
     const c = this.state.container
-    if (c.generation !== generation || c.status !== 'starting') return
+    // A module that reloads inside a running container says "hello" again and needs everything again.
+    if (c.generation !== generation || c.status === 'closed') return
     if (c.build === 'app') {
       await this.channel.call(FROM_HOST, 'callInitInfo', initInfoMap(this.origin, c.platform, this.state.signed))
       if (this.state.delivery === 'message' && c.route && c.generation === generation) {

@@ -63,4 +63,14 @@ test.describe('container start-up', () => {
     expect(open).toMatchObject({ dir: 'out', channel: 'mall.container', args: { name: 'mainPage', args: {} } })
     expect(open.reply).toMatchObject({ ok: true })
   })
+
+  test('a module that reloads inside its container is greeted again', async ({ host }) => {
+    await host.goto()
+    await host.openRoute('mainPage')
+    await host.moduleFrame().evaluate(() => location.reload())
+    await expect
+      .poll(async () => (await host.log()).filter((e) => e.method === 'callInitInfo' && e.reply?.ok).length)
+      .toBe(2)
+    await expect(host.module.getByText('hello word')).toBeVisible()
+  })
 })

@@ -110,10 +110,21 @@ test.describe('bad input from the module', () => {
     })
   }
 
-  test('a text that is not JSON is logged with the reason, with nothing to answer', async ({ host }) => {
-    await host.postFromModule('{not json', null)
-    const entry = await host.waitForLog({ dir: 'in', method: '' }, false)
-    expect(entry).toMatchObject({ args: '{not json', reply: null, note: 'message is not valid JSON' })
-    expect(await host.send('callUserInfo', {})).toEqual({ ok: true, result: null })
-  })
+  const unanswerable = [
+    { what: 'a text that is not JSON', text: '{not json', note: 'message is not valid JSON' },
+    { what: 'a call without an id', text: call(-1, 'mall.container', 'hello', {}), note: 'message has no valid "id"' },
+    {
+      what: 'a reply without "ok"',
+      text: JSON.stringify({ kind: 'reply', id: 1, result: {} }),
+      note: 'reply needs "ok" true with "result" or false with "error"',
+    },
+  ]
+  for (const c of unanswerable) {
+    test(`${c.what} is logged with the reason and not answered`, async ({ host }) => {
+      await host.postFromModule(c.text, null)
+      const entry = await host.waitForLog({ dir: 'in', method: '' }, false)
+      expect(entry).toMatchObject({ args: c.text, reply: null, note: c.note })
+      expect(await host.send('callUserInfo', {})).toEqual({ ok: true, result: null })
+    })
+  }
 })

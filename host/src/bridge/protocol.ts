@@ -60,7 +60,10 @@ function validId(v: unknown): v is number {
   return typeof v === 'number' && Number.isSafeInteger(v) && v >= 0
 }
 
-/** Reads one window message; never throws, a bad message says why and keeps its id when it had one. */
+/**
+ * Reads one window message; never throws. A bad message says why, and keeps its id when it can be
+ * answered (a broken call can, a broken reply cannot).
+ */
 export function parseMessage(data: unknown): Incoming {
   if (typeof data !== 'string') return { type: 'bad', id: null, reason: 'message is not a JSON text' }
   let value: unknown
@@ -89,7 +92,8 @@ export function parseMessage(data: unknown): Incoming {
       const message = typeof value.error.message === 'string' ? value.error.message : ''
       return { type: 'reply', message: { kind: 'reply', id, ok: false, error: { code, message } } }
     }
-    return { type: 'bad', id, reason: 'reply needs "ok" true with "result" or false with "error"' }
+    // Answering a broken reply would look like a reply to one of the module's own calls.
+    return { type: 'bad', id: null, reason: 'reply needs "ok" true with "result" or false with "error"' }
   }
   return { type: 'bad', id, reason: 'message "kind" is neither "call" nor "reply"' }
 }
