@@ -1,29 +1,42 @@
-import { pageRoute, type RouteBuilder } from './app/route'
-import { checkoutProps } from './view/mall/checkout/checkoutRoute'
-import { goodsDetailProps } from './view/mall/goods/goodsDetailRoute'
-import { paymentOptionsProps } from './view/mall/payment/paymentOptionsRoute'
-import { purchasesResultProps } from './view/mall/result/purchasesResultRoute'
+import { lazyProps, pageRoute, type RouteBuilder } from './app/route'
 
 export type { MallRoute, RouteBuilder, RouteSettings } from './app/route'
 
 /**
  * Every module route: name → builder. Lookups are exact (no prefix, query or trailing-slash
  * handling). One line per route; pages are lazy imports so a first screen loads only its own page.
+ * A route whose argument reader needs model classes loads it with `lazyProps`, so those classes stay
+ * out of the first script.
  */
 const routerMap: ReadonlyMap<string, RouteBuilder> = new Map<string, RouteBuilder>([
   ['mainPage', pageRoute(() => import('./view/mall/home/MyHomePage.vue'), { title: 'hello word' })],
   [
     '/goods/detail/activity',
-    pageRoute(() => import('./view/mall/goods/GoodsDetailPage.vue'), goodsDetailProps),
+    pageRoute(
+      () => import('./view/mall/goods/GoodsDetailPage.vue'),
+      lazyProps(() => import('./view/mall/goods/goodsDetailRoute').then((m) => m.goodsDetailProps)),
+    ),
   ],
-  ['/mall/checkout', pageRoute(() => import('./view/mall/checkout/CheckoutCounterPage.vue'), checkoutProps)],
+  [
+    '/mall/checkout',
+    pageRoute(
+      () => import('./view/mall/checkout/CheckoutCounterPage.vue'),
+      lazyProps(() => import('./view/mall/checkout/checkoutRoute').then((m) => m.checkoutProps)),
+    ),
+  ],
   [
     '/mall/payment/options',
-    pageRoute(() => import('./view/mall/payment/PaymentOptionsPage.vue'), paymentOptionsProps),
+    pageRoute(
+      () => import('./view/mall/payment/PaymentOptionsPage.vue'),
+      lazyProps(() => import('./view/mall/payment/paymentOptionsRoute').then((m) => m.paymentOptionsProps)),
+    ),
   ],
   [
     '/mall/result',
-    pageRoute(() => import('./view/mall/result/PurchasesResultPage.vue'), purchasesResultProps),
+    pageRoute(
+      () => import('./view/mall/result/PurchasesResultPage.vue'),
+      lazyProps(() => import('./view/mall/result/purchasesResultRoute').then((m) => m.purchasesResultProps)),
+    ),
   ],
   // Browser-test pages exist only in the e2e build (VITE_E2E_ROUTES=1); production drops this line.
   ...(import.meta.env.VITE_E2E_ROUTES === '1' ? e2eRoutes() : []),

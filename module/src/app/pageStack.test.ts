@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { getValue } from '../extension/getValue'
 import { captureDevLog } from '../util/log'
-import { pageRoute, requireModel, type RouteBuilder } from './route'
+import { lazyProps, pageRoute, requireModel, type RouteBuilder } from './route'
 import { PageStack, type HostContainer, type StackHistory } from './pageStack'
 
 class Item {
@@ -165,5 +165,46 @@ describe('PageStack', () => {
       stack.popEntry(firstId)
       expect(names()).toEqual(['a', 'b'])
     })
+  })
+})
+
+describe('routes whose argument reader loads with the page', () => {
+  const lazy = new Map<string, RouteBuilder>([
+    [
+      'l',
+      pageRoute(
+        async () => Page,
+        lazyProps(async () => (args) => ({ data: requireModel(args, 'data', Item) })),
+      ),
+    ],
+  ])
+  const make = () =>
+    new PageStack({
+      lookup: (n) => lazy.get(n),
+      host: { openPage: async () => null, closeContainer: async () => null },
+    })
+
+  it('shows the page once the reader has read the arguments, keeping the back rule set meanwhile', async () => {
+    const stack = make()
+    const item = new Item('x')
+    stack.open('l', { data: item })
+    expect(stack.pages[0].loading).toBe(true)
+    const rule = vi.fn(async () => false)
+    stack.setBackRule(stack.pages[0].id, rule)
+    await vi.waitFor(() => expect(stack.pages[0].loading).toBe(false))
+    expect(stack.pages[0].page?.props.data).toBe(item)
+    await stack.requestBack()
+    expect(rule).toHaveBeenCalledTimes(1)
+  })
+
+  it('refuses bad arguments after loading with the error page and a developer-log line', async () => {
+    const stack = make()
+    const log = captureDevLog()
+    stack.open('l', { data: 'x' })
+    await vi.waitFor(() => expect(stack.pages[0].loading).toBe(false))
+    log.stop()
+    expect(stack.pages[0].page).toBeNull()
+    expect(stack.pages[0].error).toContain('data')
+    expect(log.lines).toEqual([expect.stringContaining('route "l" refused its arguments')])
   })
 })

@@ -33,6 +33,8 @@ export interface PageEntry {
   readonly name: string
   readonly page: MallPage | null
   readonly error: string | null
+  /** The route's argument reader is still loading: nothing is shown yet. */
+  readonly loading: boolean
 }
 
 interface LiveEntry extends PageEntry {
@@ -181,15 +183,32 @@ export class PageStack {
       return null
     }
     const id = this.nextId++
+    const entry = (page: MallPage | null, error: string | null, loading = false): LiveEntry =>
+      markRaw({ id, name, page, error, loading, backRule: null, settle })
     try {
-      const page = builder({ name, arguments: args }, String(id)).buildPage()
-      return markRaw({ id, name, page, error: null, backRule: null, settle })
-    } catch (error) {
-      devLog(
-        `route "${name}" refused its arguments: ${error instanceof Error ? error.message : String(error)}`,
+      const built = builder({ name, arguments: args }, String(id)).buildPage()
+      if (!(built instanceof Promise)) return entry(built, null)
+      built.then(
+        (page) => this.update(id, page, null),
+        (error: unknown) => this.update(id, null, this.refused(name, error)),
       )
-      return markRaw({ id, name, page: null, error: String(error), backRule: null, settle })
+      return entry(null, null, true)
+    } catch (error) {
+      return entry(null, this.refused(name, error))
     }
+  }
+
+  private refused(name: string, error: unknown): string {
+    devLog(`route "${name}" refused its arguments: ${error instanceof Error ? error.message : String(error)}`)
+    return String(error)
+  }
+
+  /** A lazily read page has arrived (or was refused): swap in the finished entry, keeping its rule. */
+  private update(id: number, page: MallPage | null, error: string | null): void {
+    const i = this.pages.findIndex((p) => p.id === id)
+    if (i < 0) return
+    const old = this.pages[i] as LiveEntry
+    this.pages.splice(i, 1, markRaw({ ...old, page, error, loading: false }))
   }
 
   private openHostPage(name: string, args: unknown): Promise<unknown> {

@@ -22,7 +22,20 @@ export interface MallRoute {
   readonly uniqueId?: string
   readonly maintainState: true
   readonly fullscreenDialog: false
-  buildPage(): MallPage
+  /** The page, or its promise for a route whose argument reader is loaded with the page. */
+  buildPage(): MallPage | Promise<MallPage>
+}
+
+type PropsReader = (args: JsonMap) => Record<string, unknown>
+
+/** An argument reader loaded on demand, so its model classes stay out of the first script. */
+export class LazyProps {
+  constructor(readonly load: () => Promise<PropsReader>) {}
+}
+
+/** Reads a route's arguments with a reader loaded only when the route opens (see `pageRoute`). */
+export function lazyProps(load: () => Promise<PropsReader>): LazyProps {
+  return new LazyProps(load)
 }
 
 export type RouteBuilder = (settings: RouteSettings, uniqueId?: string) => MallRoute
@@ -44,7 +57,7 @@ type PageModule = Component | { default: Component }
  */
 export function pageRoute(
   load: () => Promise<PageModule>,
-  props: ((args: JsonMap) => Record<string, unknown>) | Record<string, unknown> = {},
+  props: PropsReader | LazyProps | Record<string, unknown> = {},
 ): RouteBuilder {
   let component: Component | undefined
   return (settings, uniqueId) => ({
@@ -53,9 +66,13 @@ export function pageRoute(
     maintainState: true,
     fullscreenDialog: false,
     buildPage() {
-      const read = typeof props === 'function' ? props(routeArgs(settings)) : props
       component ??= markRaw(defineAsyncComponent(load))
-      return { component, props: read }
+      const page = component
+      if (props instanceof LazyProps) {
+        return props.load().then((read) => ({ component: page, props: read(routeArgs(settings)) }))
+      }
+      const read = typeof props === 'function' ? props(routeArgs(settings)) : props
+      return { component: page, props: read }
     },
   })
 }

@@ -1,0 +1,115 @@
+// Bundle benchmark (not a test): builds the module's two flavours and a bare Vue + Vant baseline
+// with the same settings, and prints the JS and CSS bytes (raw and gzip) the first screen of a
+// route must load, the ratio to the baseline, and whether analytics or region tables leaked into
+// the first screen's chunks. Run: node bench/bundle/run.mjs [route page source, default the demo page]
+import vue from '@vitejs/plugin-vue'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { gzipSync } from 'node:zlib'
+import { build } from 'vite'
+
+const here = dirname(fileURLToPath(import.meta.url))
+const root = join(here, '..', '..')
+const moduleDir = join(root, 'module')
+const routePage = process.argv[2] ?? 'src/view/mall/home/MyHomePage.vue'
+const LIMIT = 1.3
+// Never part of a first screen: the analytics client and the region tables.
+const FORBIDDEN = [/node_modules\/posthog-js\//, /(^|\/)regions\//, /division\.json|provinces\.json/]
+
+const common = { logLevel: 'warn', build: { manifest: true, sourcemap: true, emptyOutDir: true } }
+
+async function buildInto(outDir, config) {
+  await build({ ...config, ...common, build: { ...common.build, ...config.build, outDir } })
+  return JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8'))
+}
+
+/** The files a first screen loads: the entry (and the route page) with their static imports. */
+function firstScreen(manifest, keys) {
+  const js = new Set()
+  const css = new Set()
+  const visit = (key) => {
+    const chunk = manifest[key]
+    if (!chunk || js.has(chunk.file)) return
+    js.add(chunk.file)
+    for (const c of chunk.css ?? []) css.add(c)
+    for (const k of chunk.imports ?? []) visit(k)
+  }
+  keys.forEach(visit)
+  return { js: [...js], css: [...css] }
+}
+
+function measure(outDir, files) {
+  let raw = 0
+  let gzip = 0
+  for (const file of files) {
+    const text = readFileSync(join(outDir, file), 'utf8').replace(/\n?\/\/# sourceMappingURL=.*$/, '')
+    raw += Buffer.byteLength(text)
+    gzip += gzipSync(text, { level: 9 }).length
+  }
+  return { raw, gzip }
+}
+
+function leaks(outDir, jsFiles) {
+  const found = []
+  for (const file of jsFiles) {
+    const map = JSON.parse(readFileSync(join(outDir, `${file}.map`), 'utf8'))
+    for (const source of map.sources)
+      if (FORBIDDEN.some((re) => re.test(source))) found.push(`${file}: ${source}`)
+  }
+  return found
+}
+
+function report(name, outDir, screen) {
+  const js = measure(outDir, screen.js)
+  const css = measure(outDir, screen.css)
+  const total = js.gzip + css.gzip
+  console.log(
+    `${name.padEnd(10)} js ${String(js.raw).padStart(7)} B (gzip ${String(js.gzip).padStart(6)})  ` +
+      `css ${String(css.raw).padStart(6)} B (gzip ${String(css.gzip).padStart(5)})  first screen gzip ${total} B`,
+  )
+  return total
+}
+
+const work = mkdtempSync(join(tmpdir(), 'bench-bundle-'))
+try {
+  const baseDir = join(work, 'baseline')
+  const baseManifest = await buildInto(baseDir, {
+    configFile: false,
+    root: join(here, 'baseline'),
+    base: './',
+    plugins: [vue()],
+  })
+  const baseEntry = Object.keys(baseManifest).find((k) => baseManifest[k].isEntry)
+  const baseline = report('baseline', baseDir, firstScreen(baseManifest, [baseEntry]))
+
+  let worst = 0
+  let leaked = []
+  for (const mode of ['app', 'web']) {
+    const outDir = join(work, mode)
+    const manifest = await buildInto(outDir, {
+      configFile: join(moduleDir, 'vite.config.ts'),
+      root: moduleDir,
+      mode,
+    })
+    if (!manifest[routePage]) throw new Error(`${routePage} is not a lazily loaded page of the ${mode} build`)
+    const screen = firstScreen(manifest, ['index.html', routePage])
+    const total = report(mode, outDir, screen)
+    const ratio = total / baseline
+    worst = Math.max(worst, ratio)
+    console.log(`${''.padEnd(10)} ratio to baseline ${ratio.toFixed(3)} (limit ${LIMIT})`)
+    leaked = leaked.concat(leaks(outDir, screen.js).map((l) => `${mode}: ${l}`))
+  }
+  console.log(
+    leaked.length
+      ? `analytics or region tables in the first screen:\n  ${leaked.join('\n  ')}`
+      : 'first screen carries no analytics and no region tables',
+  )
+  console.log(
+    `route page: ${routePage}; worst ratio ${worst.toFixed(3)} ${worst <= LIMIT ? 'within' : 'OVER'} the limit`,
+  )
+  process.exitCode = worst <= LIMIT && leaked.length === 0 ? 0 : 1
+} finally {
+  rmSync(work, { recursive: true, force: true })
+}
