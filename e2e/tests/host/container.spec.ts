@@ -85,3 +85,12 @@ test('the web build starts signed in from session storage, without "callInitInfo
   expect(stored.user).toMatchObject({ id: user.id, coin: user.coin, memberLevel: { level: user.memberLevel } })
   expect((await host.log()).filter((e) => e.method === 'callInitInfo')).toEqual([])
 })
+
+test('the web build asking the page to go back closes the container', async ({ host }) => {
+  await host.goto()
+  await host.setBuild('web')
+  await host.openRoute('mainPage')
+  await host.moduleFrame().evaluate(() => parent.postMessage({ type: 'mall:backH5' }, location.origin))
+  await expect(host.page.getByTestId('container-closed')).toBeVisible()
+  expect((await host.log()).find((e) => e.method === 'mall:backH5')).toMatchObject({ dir: 'in', channel: 'window' })
+})
