@@ -47,6 +47,9 @@ test.describe('paying the cash part of an order', () => {
     const [order] = await dev.orders(user.id)
     expect(order.orderState).toBe(1)
     expect((await dev.call<{ coin: number }>('GET', `users/${user.id}`)).coin).toBe(20000 - 9950)
+
+    await road.module.getByText('问题反馈').click()
+    await expect.poll(() => host.topPage()).toEqual({ name: '/user/feedback', args: {} })
   })
 
   test('a cancelled payment ends waiting with the countdown, and "去支付" pays it', async ({
