@@ -1,0 +1,39 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+// Start-up's order is the contract: record which piece each step reaches, and in what order.
+const calls: string[] = []
+vi.mock('./h5/H5Channel', () => ({
+  H5Channel: { getInstance: () => ({ listenerH5: () => calls.push('H5 listen'), init: () => calls.push('H5 init') }) },
+}))
+vi.mock('./util/NativeChannelUtils', () => ({
+  NativeChannelUtils: class {
+    listenerPlatform() {
+      calls.push('native listen')
+    }
+  },
+}))
+vi.mock('./util/DeviceInfo', () => ({
+  DeviceInfo: { getDeviceInfo: () => (calls.push('device info'), new Promise(() => {})) },
+}))
+vi.mock('./global/RecordManager', () => ({
+  RecordManager: { getInstance: () => calls.push('analytics holder') },
+}))
+const platform = { isWeb: false }
+vi.mock('./util/PlatformUtils', () => ({ PlatformUtils: platform }))
+
+const { MainApp } = await import('./MainApp')
+
+describe('MainApp.init', () => {
+  beforeEach(() => {
+    calls.length = 0
+  })
+
+  it.each([
+    [false, ['native listen', 'device info', 'analytics holder']],
+    [true, ['H5 listen', 'H5 init', 'native listen', 'device info', 'analytics holder']],
+  ])('with isWeb %s sets the pieces up in order, waiting for none', (isWeb, expected) => {
+    platform.isWeb = isWeb
+    MainApp.init()
+    expect(calls).toEqual(expected)
+  })
+})
