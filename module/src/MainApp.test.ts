@@ -3,7 +3,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 // Start-up's order is the contract: record which piece each step reaches, and in what order.
 const calls: string[] = []
 vi.mock('./h5/H5Channel', () => ({
-  H5Channel: { getInstance: () => ({ listenerH5: () => calls.push('H5 listen'), init: () => calls.push('H5 init') }) },
+  H5Channel: {
+    getInstance: () => ({ listenerH5: () => calls.push('H5 listen'), init: () => calls.push('H5 init') }),
+  },
 }))
 vi.mock('./util/NativeChannelUtils', () => ({
   NativeChannelUtils: class {

@@ -20,8 +20,8 @@ describe('the bounce-back spring (mass 1.9, stiffness 170, damping 16)', () => {
   })
 
   it('animates frame by frame from the pull back to rest without passing it', () => {
-    let queued: ((now: number) => void) | null = null
-    const scheduler: FrameScheduler = { request: (cb) => ((queued = cb), 1), cancel: () => (queued = null) }
+    const queue: ((now: number) => void)[] = []
+    const scheduler: FrameScheduler = { request: (cb) => queue.push(cb), cancel: () => queue.splice(0) }
     const values: number[] = []
     let done = false
     runSpring(
@@ -32,7 +32,7 @@ describe('the bounce-back spring (mass 1.9, stiffness 170, damping 16)', () => {
       () => (done = true),
       scheduler,
     )
-    for (let t = 0; !done && t < 5000; t += 16) queued?.(t)
+    for (let t = 0; !done && t < 5000; t += 16) queue.shift()?.(t)
     expect(done).toBe(true)
     expect(values[values.length - 1]).toBe(0)
     expect(values.every((v) => v >= 0 && v <= 100)).toBe(true)
