@@ -7,6 +7,7 @@ import { GoodsDetailModel } from '../../../data/model/GoodsDetailModel'
 import { bus, EventBus, MALL_REFRESH } from '../../../EventBus'
 import type { JsonMap } from '../../../extension/getValue'
 import { AccountManager } from '../../../global/AccountManager'
+import { RefreshController } from '../../base/refresh/RefreshController'
 import GoodsDetailBody from './GoodsDetailBody.vue'
 
 type Loaded = (goods: GoodsDetailModel) => void
@@ -28,11 +29,15 @@ vi.mock('../../../repository/MallDataSource', () => ({
 }))
 vi.mock('../../../app/Navigator', () => ({ Navigator: { push: vi.fn(() => Promise.resolve(null)) } }))
 
+// Stands in for the shell's list and hands out the controller the body drives.
+const shownControllers: RefreshController[] = []
 const PullRefreshList = defineComponent({
-  setup:
-    (_, { slots }) =>
-    () =>
-      h('div', slots.default?.()),
+  props: { controller: { type: RefreshController, required: true } },
+  emits: ['refresh'],
+  setup: (props, { slots }) => {
+    shownControllers.push(props.controller)
+    return () => h('div', slots.default?.())
+  },
 })
 
 function goods(
@@ -193,6 +198,22 @@ describe('GoodsDetailBody', () => {
     bus.emit(MALL_REFRESH)
     expect(repo.loads).toHaveLength(2)
     expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it.each([
+    ['a failed load', 2, 'failed'],
+    ['a transport failure', 6, 'failed'],
+    ['a successful load', 1, 'completed'],
+  ])('ends a pull-down refresh on %s', async (_name, state, status) => {
+    mountBody()
+    await arrive(goods())
+    const controller = shownControllers.at(-1)!
+    controller.startRefresh()
+    wrapper!.findComponent(PullRefreshList).vm.$emit('refresh')
+    expect(repo.loads).toHaveLength(2)
+    repo.stateObserver?.(state)
+    if (state === 1) await arrive(goods())
+    expect(controller.headerStatus.value).toBe(status)
   })
 
   it('drops the previous item’s sale when a reload has none', async () => {
