@@ -1,11 +1,11 @@
 import { decideBuyButton, type BuyButton } from './buyButton'
 
 /** The fields of a goods detail item that the screen derives its display from. */
-export interface GoodsFields {
+export interface GoodsFields<M extends MarketingFields = MarketingFields, T extends TagFields = TagFields> {
   itemInfo: { num: number }
   priceInfo: { type: number }
-  marketingList: readonly MarketingFields[]
-  tagInfoList: readonly TagFields[]
+  marketingList: readonly M[]
+  tagInfoList: readonly T[]
 }
 
 export interface MarketingFields {
@@ -52,7 +52,7 @@ export interface Viewer {
  * item alone: a promotion, tag or sale that disappeared since the previous load is gone here too.
  */
 export function deriveGoodsView<M extends MarketingFields, T extends TagFields>(
-  item: GoodsFields & { marketingList: readonly M[]; tagInfoList: readonly T[] },
+  item: GoodsFields<M, T>,
   viewer: Viewer,
 ): GoodsView<M, T> {
   const promotion = (kind: number): M | null => item.marketingList.find((m) => m.type === kind) ?? null
