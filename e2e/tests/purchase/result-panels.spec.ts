@@ -41,20 +41,38 @@ test.describe('the reward panel of each kind of goods', () => {
     })
   }
 
-  test('a gift code is copied with "复制" and says "复制成功"', async ({ host, mall, context }) => {
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: mall.origin })
-    const dev = new DevApi(mall)
-    const user = await dev.createUser({ coin: 1000 })
-    const itemId = await dev.createItem(coinItem(1, { rewards: [{ conversionCode: 'GIFT-E2E-1' }] }))
-    const road = new PurchaseRoad(host)
-    await road.openItem(user.id, itemId)
-    await road.buy()
-    await expect(road.rewardPanel).toContainText('兑换码GIFT-E2E-1')
-    await road.rewardPanel.getByRole('button', { name: '复制' }).click()
-    await expect(road.module.getByText('复制成功')).toBeVisible()
-    await road.snap('result-gift-code-copied')
-    expect(await host.page.evaluate(() => navigator.clipboard.readText())).toBe('GIFT-E2E-1')
-  })
+  for (const permission of ['granted', 'refused'] as const) {
+    test(`a gift code is copied with "复制" and says "复制成功" (clipboard ${permission})`, async ({
+      host,
+      mall,
+      context,
+    }) => {
+      if (permission === 'granted') {
+        await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: mall.origin })
+      } else {
+        // as a WebView that refuses the asynchronous clipboard: the textarea fallback copies
+        await context.addInitScript(() => {
+          Object.defineProperty(navigator.clipboard, 'writeText', {
+            value: () => Promise.reject(new DOMException('refused', 'NotAllowedError')),
+          })
+        })
+      }
+      const dev = new DevApi(mall)
+      const user = await dev.createUser({ coin: 1000 })
+      const itemId = await dev.createItem(
+        coinItem(1, { rewards: [{ conversionCode: `GIFT-${permission}` }] }),
+      )
+      const road = new PurchaseRoad(host)
+      await road.openItem(user.id, itemId)
+      await road.buy()
+      await expect(road.rewardPanel).toContainText(`兑换码GIFT-${permission}`)
+      await road.rewardPanel.getByRole('button', { name: '复制' }).click()
+      await expect(road.module.getByText('复制成功')).toBeVisible()
+      if (permission === 'granted') await road.snap('result-gift-code-copied')
+      await context.grantPermissions(['clipboard-read'], { origin: mall.origin })
+      expect(await host.page.evaluate(() => navigator.clipboard.readText())).toBe(`GIFT-${permission}`)
+    })
+  }
 
   test('a gift page opens its address in the host\'s web page with "去领取"', async ({ host, mall }) => {
     const dev = new DevApi(mall)
