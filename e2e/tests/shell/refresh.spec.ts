@@ -1,0 +1,24 @@
+import { expect, test } from '../../fixtures'
+
+test.describe('pull-to-refresh', () => {
+  test('a mouse pull stops at 100 px of over-scroll, refreshes on release and springs back', async ({
+    page,
+    shell,
+    moduleServer,
+  }) => {
+    await shell.open(moduleServer.url('e2e-web', '#/e2e/lab'))
+    const list = page.locator('[data-test="list"] .pull-refresh')
+    const track = list.locator('.pull-refresh__track')
+    const box = await list.boundingBox()
+    if (!box) throw new Error('the list is not laid out')
+    await page.mouse.move(box.x + 50, box.y + 10)
+    await page.mouse.down()
+    await page.mouse.move(box.x + 50, box.y + 500, { steps: 10 })
+    await expect(track).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 100)')
+    await expect(list.locator('.classic-header')).toHaveText('释放刷新')
+    await page.mouse.up()
+    await expect(page.locator('[data-test="refreshes"]')).toHaveText('1')
+    await expect(list.locator('.classic-header')).toHaveAttribute('data-status', 'idle')
+    await expect(track).toHaveCSS('transform', 'none')
+  })
+})
