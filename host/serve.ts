@@ -37,7 +37,9 @@ export interface RunningMall {
 export async function startMall(options: MallOptions = {}): Promise<RunningMall> {
   for (const root of STATIC_ROOTS) {
     if (!existsSync(path.join(root.dir, 'index.html'))) {
-      throw new Error(`${path.relative(repoRoot, root.dir)} is not built: run \`npm start\` or \`npm run build\``)
+      throw new Error(
+        `${path.relative(repoRoot, root.dir)} is not built: run \`npm start\` or \`npm run build\``,
+      )
     }
   }
   const dbPath = path.resolve(repoRoot, options.dbPath ?? '.data/mall.sqlite')

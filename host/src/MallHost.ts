@@ -13,7 +13,14 @@ import {
   webSessionEntries,
   type Signed,
 } from './mall/hostMaps'
-import { isJsonMap, type Build, type DemoUser, type JsonMap, type Platform, type RouteRequest } from './mall/types'
+import {
+  isJsonMap,
+  type Build,
+  type DemoUser,
+  type JsonMap,
+  type Platform,
+  type RouteRequest,
+} from './mall/types'
 import { isHostPageName, isWebAddress, type HostPageName } from './pages/hostPageNames'
 
 export type ContainerStatus = 'closed' | 'starting' | 'running'
@@ -29,7 +36,11 @@ interface OpenPage extends HostPage {
 }
 
 /** The user panel's view of who is signed in, with the tokens the server issued. */
-export type SignedInUser = DemoUser & { accessTokenValidTime: number; accessToken: string; refreshToken: string }
+export type SignedInUser = DemoUser & {
+  accessTokenValidTime: number
+  accessToken: string
+  refreshToken: string
+}
 
 const KNOWN_USERS_KEY = 'coin-mall-host:users'
 const START_TIMEOUT_MS = 15_000
@@ -110,6 +121,7 @@ export class MallHost {
     c.generation++
     c.src = moduleUrl(this.origin, c.build, route, this.state.delivery)
     c.status = 'starting'
+    this.state.error = ''
     if (c.build === 'web') this.writeWebSession()
     const started = new Promise<void>((resolve, reject) => this.waiters.push({ resolve, reject }))
     this.createFrame(c.src, c.build)
@@ -214,7 +226,11 @@ export class MallHost {
     // A module that reloads inside a running container says "hello" again and needs everything again.
     if (c.generation !== generation || c.status === 'closed') return
     if (c.build === 'app') {
-      await this.channel.call(FROM_HOST, 'callInitInfo', initInfoMap(this.origin, c.platform, this.state.signed))
+      await this.channel.call(
+        FROM_HOST,
+        'callInitInfo',
+        initInfoMap(this.origin, c.platform, this.state.signed),
+      )
       if (this.state.delivery === 'message' && c.route && c.generation === generation) {
         await this.channel.call(CONTAINER, 'openRoute', { name: c.route.name, args: c.route.args })
       }
@@ -234,7 +250,8 @@ export class MallHost {
     const name = args.name
     if (!isHostPageName(name)) throw new HostError(ErrorCode.unknownPage, `the host has no page "${name}"`)
     const pageArgs = args.args ?? {}
-    if (!isJsonMap(pageArgs)) throw new HostError(ErrorCode.badArgs, `the arguments of "${name}" are not a map`)
+    if (!isJsonMap(pageArgs))
+      throw new HostError(ErrorCode.badArgs, `the arguments of "${name}" are not a map`)
     if (name === '/web/detail' && (typeof pageArgs.url !== 'string' || !isWebAddress(pageArgs.url))) {
       throw new HostError(ErrorCode.badArgs, '"/web/detail" needs an http(s) "url"')
     }

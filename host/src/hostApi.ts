@@ -1,7 +1,7 @@
 import type { ReplyBody } from './bridge/protocol'
 import type { HostPage, MallHost, SignedInUser } from './MallHost'
 import type { LogEntry } from './bridge/bridgeLog'
-import type { Build, JsonMap, Platform } from './mall/types'
+import { isJsonMap, type Build, type JsonMap, type Platform } from './mall/types'
 
 /** The controls of the substitute host for browser tests, the same ones the panel uses. */
 export interface HostApi {
@@ -21,6 +21,7 @@ export function createHostApi(host: MallHost): HostApi {
   return {
     openRoute: (name, args = {}) => {
       if (typeof name !== 'string' || name === '') throw new TypeError('openRoute needs a route name')
+      if (!isJsonMap(args)) throw new TypeError('the arguments of a route are a map')
       return host.startContainer({ name, args })
     },
     signIn: (userId) => host.signIn(userId),

@@ -7,7 +7,12 @@ test.describe('host calls answered by the module', () => {
   })
 
   const cases = [
-    { what: 'initial information', method: 'callInitInfo', args: { host: 'http://x/api/', id: 3, coin: 10 }, ok: true },
+    {
+      what: 'initial information',
+      method: 'callInitInfo',
+      args: { host: 'http://x/api/', id: 3, coin: 10 },
+      ok: true,
+    },
     { what: 'an unknown method', method: 'callSomethingNew', args: { any: 1 }, ok: true },
     { what: 'an integer "versionCode"', method: 'callInitInfo', args: { versionCode: 360 }, ok: false },
     { what: 'an "id" sent as text', method: 'callUserInfo', args: { id: '7' }, ok: false },
@@ -17,7 +22,11 @@ test.describe('host calls answered by the module', () => {
     test(`${c.what} is answered ${c.ok ? 'with an empty success' : 'with an error'}`, async ({ host }) => {
       const reply = await host.send(c.method, c.args)
       if (c.ok) expect(reply).toEqual({ ok: true, result: null })
-      else expect(reply).toMatchObject({ ok: false, error: { code: expect.any(String), message: expect.any(String) } })
+      else
+        expect(reply).toMatchObject({
+          ok: false,
+          error: { code: expect.any(String), message: expect.any(String) },
+        })
     })
   }
 })
@@ -26,7 +35,11 @@ test.describe('"getLoginToken"', () => {
   const cases = [
     { what: 'signed out', signIn: false, fixed: undefined, expected: () => null },
     { what: 'signed in', signIn: true, fixed: undefined, expected: (t: Record<string, unknown>) => t },
-    { what: 'a fixed map', signIn: true, fixed: { accessToken: 'x', refreshToken: 'y', accessTokenValidTime: 1 } },
+    {
+      what: 'a fixed map',
+      signIn: true,
+      fixed: { accessToken: 'x', refreshToken: 'y', accessTokenValidTime: 1 },
+    },
     { what: 'a fixed null while signed in', signIn: true, fixed: null, expected: () => null },
   ]
   for (const c of cases) {
@@ -36,7 +49,13 @@ test.describe('"getLoginToken"', () => {
       const user = c.signIn ? await host.signIn() : null
       if (c.fixed !== undefined) await host.setTokenReply(c.fixed)
       const reply = await host.postFromModule(
-        JSON.stringify({ kind: 'call', id: 9100, channel: 'app.channel.shared.data', method: 'getLoginToken', args: null }),
+        JSON.stringify({
+          kind: 'call',
+          id: 9100,
+          channel: 'app.channel.shared.data',
+          method: 'getLoginToken',
+          args: null,
+        }),
         9100,
       )
       const tokens = user && {
@@ -72,7 +91,10 @@ test.describe('sign-in and sign-out', () => {
     await page.getByRole('button', { name: '保存并通知模块' }).click()
     const info = await host.waitForLog({ method: 'callUserInfo' })
     expect(info.args).toEqual({ coin: 4321, memberLevel: { level: user.memberLevel } })
-    const stored = await page.evaluate(async (u) => (await (await fetch(u)).json()).data, `${mall.url}/api/dev/users/${user.id}`)
+    const stored = await page.evaluate(
+      async (u) => (await (await fetch(u)).json()).data,
+      `${mall.url}/api/dev/users/${user.id}`,
+    )
     expect(stored.coin).toBe(4321)
   })
 })

@@ -8,7 +8,12 @@ test('popping the only module page closes the container, and it can be reopened'
   await host.module.getByRole('button', { name: '返回', exact: true }).click()
   await expect(host.page.getByTestId('container-closed')).toBeVisible()
   const close = await host.waitForLog({ method: 'closeContainer' })
-  expect(close).toMatchObject({ dir: 'in', channel: 'mall.container', args: { result: {} }, reply: { ok: true } })
+  expect(close).toMatchObject({
+    dir: 'in',
+    channel: 'mall.container',
+    args: { result: {} },
+    reply: { ok: true },
+  })
   await expect(host.page.locator('#module')).toHaveCount(0)
 
   await host.page.getByRole('button', { name: '重新打开' }).click()
@@ -63,12 +68,18 @@ test.describe('a message from another origin', () => {
   })
 })
 
-test('the web build starts signed in from session storage, without "callInitInfo"', async ({ host, page }) => {
+test('the web build starts signed in from session storage, without "callInitInfo"', async ({
+  host,
+  page,
+}) => {
   await host.goto()
   await host.setBuild('web')
   const user = await host.signIn()
   const request = page.waitForRequest(
-    (r) => r.url().includes('/api/') && !r.url().includes('/api/dev/') && r.headers()['token'] === user.accessToken,
+    (r) =>
+      r.url().includes('/api/') &&
+      !r.url().includes('/api/dev/') &&
+      r.headers()['token'] === user.accessToken,
   )
   await host.openRoute('/goods/detail/activity', { itemId: 'demo-code' })
   await request
@@ -82,7 +93,11 @@ test('the web build starts signed in from session storage, without "callInitInfo
     accessToken: user.accessToken,
     refreshToken: user.refreshToken,
   })
-  expect(stored.user).toMatchObject({ id: user.id, coin: user.coin, memberLevel: { level: user.memberLevel } })
+  expect(stored.user).toMatchObject({
+    id: user.id,
+    coin: user.coin,
+    memberLevel: { level: user.memberLevel },
+  })
   expect((await host.log()).filter((e) => e.method === 'callInitInfo')).toEqual([])
 })
 
@@ -92,5 +107,8 @@ test('the web build asking the page to go back closes the container', async ({ h
   await host.openRoute('mainPage')
   await host.moduleFrame().evaluate(() => parent.postMessage({ type: 'mall:backH5' }, location.origin))
   await expect(host.page.getByTestId('container-closed')).toBeVisible()
-  expect((await host.log()).find((e) => e.method === 'mall:backH5')).toMatchObject({ dir: 'in', channel: 'window' })
+  expect((await host.log()).find((e) => e.method === 'mall:backH5')).toMatchObject({
+    dir: 'in',
+    channel: 'window',
+  })
 })

@@ -7,7 +7,10 @@ test.describe('container start-up', () => {
   ] as const
 
   for (const { platform, present, absent } of platforms) {
-    test(`answers "hello" with ${platform} and then sends "callInitInfo" with its version data`, async ({ host, mall }) => {
+    test(`answers "hello" with ${platform} and then sends "callInitInfo" with its version data`, async ({
+      host,
+      mall,
+    }) => {
       await host.goto()
       await host.setPlatform(platform)
       await host.openRoute('mainPage')
@@ -18,7 +21,11 @@ test.describe('container start-up', () => {
       const init = log.findIndex((e) => e.method === 'callInitInfo')
       expect(hello).toBeGreaterThanOrEqual(0)
       expect(init).toBeGreaterThan(hello)
-      expect(log[hello]).toMatchObject({ dir: 'in', args: { build: 'app' }, reply: { ok: true, result: { platform } } })
+      expect(log[hello]).toMatchObject({
+        dir: 'in',
+        args: { build: 'app' },
+        reply: { ok: true, result: { platform } },
+      })
       expect(log[init]).toMatchObject({
         dir: 'out',
         channel: 'flutter.channel.shared.data',
@@ -60,7 +67,11 @@ test.describe('container start-up', () => {
     await host.openRoute('mainPage')
     await expect(host.module.getByText('hello word')).toBeVisible()
     const open = await host.waitForLog({ method: 'openRoute' })
-    expect(open).toMatchObject({ dir: 'out', channel: 'mall.container', args: { name: 'mainPage', args: {} } })
+    expect(open).toMatchObject({
+      dir: 'out',
+      channel: 'mall.container',
+      args: { name: 'mainPage', args: {} },
+    })
     expect(open.reply).toMatchObject({ ok: true })
   })
 

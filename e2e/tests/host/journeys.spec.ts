@@ -12,7 +12,10 @@ test('the goods page sends a signed-out user to the host login and rebuilds sign
   await expect(host.module.getByText('请登录后购买')).toHaveCount(0)
   const log = await host.log()
   const open = log.find((e) => e.method === 'openPage')
-  expect(open).toMatchObject({ args: { name: '/account/login' }, reply: { ok: true, result: { loginState: true } } })
+  expect(open).toMatchObject({
+    args: { name: '/account/login' },
+    reply: { ok: true, result: { loginState: true } },
+  })
   // The button left only because the module heard of the login before its page returned.
   expect(log.find((e) => e.method === 'callLoginStateChange')).toMatchObject({
     args: { loginState: true },

@@ -80,8 +80,18 @@ test.describe('bad input from the module', () => {
   })
 
   const calls = [
-    { what: 'an unknown channel', id: 801, text: call(801, 'my.channel', 'hello', {}), code: 'unknown_channel' },
-    { what: 'an unknown method', id: 802, text: call(802, 'app.channel.shared.data', 'fly', {}), code: 'unknown_method' },
+    {
+      what: 'an unknown channel',
+      id: 801,
+      text: call(801, 'my.channel', 'hello', {}),
+      code: 'unknown_channel',
+    },
+    {
+      what: 'an unknown method',
+      id: 802,
+      text: call(802, 'app.channel.shared.data', 'fly', {}),
+      code: 'unknown_method',
+    },
     {
       what: 'an unknown host page',
       id: 803,
@@ -91,11 +101,24 @@ test.describe('bad input from the module', () => {
     {
       what: 'a web view of a script address',
       id: 804,
-      text: call(804, 'mall.container', 'openPage', { name: '/web/detail', args: { url: 'javascript:alert(1)' } }),
+      text: call(804, 'mall.container', 'openPage', {
+        name: '/web/detail',
+        args: { url: 'javascript:alert(1)' },
+      }),
       code: 'bad_args',
     },
-    { what: 'an unknown kind', id: 805, text: JSON.stringify({ kind: 'shout', id: 805 }), code: 'bad_message' },
-    { what: 'a call without a method', id: 806, text: JSON.stringify({ kind: 'call', id: 806, channel: 'x' }), code: 'bad_message' },
+    {
+      what: 'an unknown kind',
+      id: 805,
+      text: JSON.stringify({ kind: 'shout', id: 805 }),
+      code: 'bad_message',
+    },
+    {
+      what: 'a call without a method',
+      id: 806,
+      text: JSON.stringify({ kind: 'call', id: 806, channel: 'x' }),
+      code: 'bad_message',
+    },
   ]
   for (const c of calls) {
     test(`${c.what} is logged and answered with "${c.code}"`, async ({ host }) => {
@@ -112,7 +135,11 @@ test.describe('bad input from the module', () => {
 
   const unanswerable = [
     { what: 'a text that is not JSON', text: '{not json', note: 'message is not valid JSON' },
-    { what: 'a call without an id', text: call(-1, 'mall.container', 'hello', {}), note: 'message has no valid "id"' },
+    {
+      what: 'a call without an id',
+      text: call(-1, 'mall.container', 'hello', {}),
+      note: 'message has no valid "id"',
+    },
     {
       what: 'a reply without "ok"',
       text: JSON.stringify({ kind: 'reply', id: 1, result: {} }),

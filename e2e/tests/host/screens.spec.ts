@@ -23,7 +23,13 @@ test('a host page covers the frame with its own back', async ({ host, page }) =>
   await host.signIn()
   await expect(host.module.getByText('hello word')).toBeVisible()
   await host.postFromModule(
-    JSON.stringify({ kind: 'call', id: 990, channel: 'mall.container', method: 'openPage', args: { name: '/members/level/right', args: {} } }),
+    JSON.stringify({
+      kind: 'call',
+      id: 990,
+      channel: 'mall.container',
+      method: 'openPage',
+      args: { name: '/members/level/right', args: {} },
+    }),
     null,
   )
   await expect(page.locator('[data-host-page="/members/level/right"]')).toBeVisible()

@@ -70,7 +70,10 @@ export class HostChannel {
   detach(): void {
     this.peer = null
     for (const [id, p] of this.pending) {
-      this.settle(id, p, { ok: false, error: { code: ErrorCode.containerClosed, message: 'the container closed' } })
+      this.settle(id, p, {
+        ok: false,
+        error: { code: ErrorCode.containerClosed, message: 'the container closed' },
+      })
     }
   }
 
@@ -79,7 +82,10 @@ export class HostChannel {
     const entry = this.options.log.add({ dir: 'out', channel, method, args: args ?? null })
     const peer = this.peer
     if (!peer) {
-      const reply: ReplyBody = { ok: false, error: { code: ErrorCode.containerClosed, message: 'no module is running' } }
+      const reply: ReplyBody = {
+        ok: false,
+        error: { code: ErrorCode.containerClosed, message: 'no module is running' },
+      }
       entry.reply = reply
       return Promise.resolve(reply)
     }
@@ -87,7 +93,11 @@ export class HostChannel {
     return new Promise((resolve) => {
       const timer = setTimeout(() => {
         const p = this.pending.get(id)
-        if (p) this.settle(id, p, { ok: false, error: { code: ErrorCode.timeout, message: 'the module did not answer' } })
+        if (p)
+          this.settle(id, p, {
+            ok: false,
+            error: { code: ErrorCode.timeout, message: 'the module did not answer' },
+          })
       }, this.timeoutMs)
       this.pending.set(id, { entry, resolve, timer })
       peer.postMessage(encodeCall(id, channel, method, args), this.peerOrigin)
@@ -145,15 +155,33 @@ export class HostChannel {
       if (answered) peer.postMessage(encodeReply(incoming.id as number, reply), this.peerOrigin)
       return
     }
-    void this.answer(peer, incoming.message.id, incoming.message.channel, incoming.message.method, incoming.message.args)
+    void this.answer(
+      peer,
+      incoming.message.id,
+      incoming.message.channel,
+      incoming.message.method,
+      incoming.message.args,
+    )
   }
 
   private onNotice(data: Record<string, unknown> & { type: string }): void {
-    this.options.log.add({ dir: 'in', channel: 'window', method: data.type, args: data, note: 'notice, not a call' })
+    this.options.log.add({
+      dir: 'in',
+      channel: 'window',
+      method: data.type,
+      args: data,
+      note: 'notice, not a call',
+    })
     this.options.onNotice?.(data.type, data)
   }
 
-  private async answer(peer: Window, id: number, channel: string, method: string, args: unknown): Promise<void> {
+  private async answer(
+    peer: Window,
+    id: number,
+    channel: string,
+    method: string,
+    args: unknown,
+  ): Promise<void> {
     const entry = this.options.log.add({ dir: 'in', channel, method, args })
     let reply: ReplyBody
     try {

@@ -57,7 +57,9 @@ export function initInfoMap(origin: string, platform: Platform, signed: Signed |
 
 /** "callLoginStateChange" after a sign-in or a sign-out. */
 export function loginStateMap(signed: Signed | null): JsonMap {
-  return signed ? { loginState: true, ...userMap(signed.user), ...tokenMap(signed.tokens) } : { loginState: false }
+  return signed
+    ? { loginState: true, ...userMap(signed.user), ...tokenMap(signed.tokens) }
+    : { loginState: false }
 }
 
 export const TOKEN_KEY = '_zuv_token'
