@@ -80,6 +80,7 @@ export function buildServer(config: ServerConfig, options: BuildOptions = {}): F
     const services = new Services({
       db: handle.db,
       dialect: handle.dialect,
+      sqlite: handle.sqlite,
       config,
       clock: new Clock(),
       log: instance.log,

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Clock } from './clock'
 import type { ServerConfig } from './config'
+import type { SqliteStatements } from './db/connect'
 import type { Database, DialectName } from './db/schema'
 import type { RegionTable } from './regions'
 
@@ -9,6 +10,8 @@ import type { RegionTable } from './regions'
 export interface MallContext {
   db: Kysely<Database>
   dialect: DialectName
+  /** SQLite only: prepared statements for `atomic` units. */
+  sqlite?: SqliteStatements
   config: ServerConfig
   clock: Clock
   log: FastifyBaseLogger

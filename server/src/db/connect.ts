@@ -10,6 +10,8 @@ import { migrations } from './migrations/index'
 export interface DatabaseHandle {
   db: Kysely<Database>
   dialect: DialectName
+  /** SQLite only: the prepared statements behind `db`, for transactions run in one synchronous step. */
+  sqlite?: SqliteStatements
   /** True when the migrations created the schema just now (a new database). */
   created: boolean
 }
@@ -39,20 +41,43 @@ function openPostgres(opts: DatabaseOptions): Kysely<Database> {
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
 }
 
-function openSqlite(path: string): Kysely<Database> {
+export interface SqliteStatements {
+  prepare(text: string): SQLite.Statement
+  readonly inTransaction: boolean
+}
+
+function openSqlite(path: string): { db: Kysely<Database>; sqlite: SqliteStatements } {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
   const file = new SQLite(path)
   file.pragma('journal_mode = WAL')
   file.pragma('foreign_keys = ON')
   file.pragma('synchronous = NORMAL')
   file.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) })
+  // Kysely prepares every query afresh; reusing the prepared statements saves most of the per-query cost.
+  const statements = new Map<string, SQLite.Statement>()
+  const database = {
+    close: () => file.close(),
+    get inTransaction() {
+      return file.inTransaction
+    },
+    prepare(text: string) {
+      let stmt = statements.get(text)
+      if (!stmt) {
+        stmt = file.prepare(text)
+        if (statements.size < 500) statements.set(text, stmt)
+      }
+      return stmt
+    },
+  }
+  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database }) }), sqlite: database }
 }
 
 /** Opens the database named by the settings and brings its schema up to date. */
 export async function openDatabase(opts: DatabaseOptions): Promise<DatabaseHandle> {
   const dialect: DialectName = opts.databaseUrl ? 'postgres' : 'sqlite'
-  const db = dialect === 'postgres' ? openPostgres(opts) : openSqlite(opts.sqlitePath)
+  const opened =
+    dialect === 'postgres' ? { db: openPostgres(opts), sqlite: undefined } : openSqlite(opts.sqlitePath)
+  const { db, sqlite } = opened
   try {
     if (dialect === 'postgres' && opts.databaseSchema) {
       await sql`create schema if not exists ${sql.id(opts.databaseSchema)}`.execute(db)
@@ -66,7 +91,7 @@ export async function openDatabase(opts: DatabaseOptions): Promise<DatabaseHandl
     const { error, results } = await migrator.migrateToLatest()
     if (error) throw error
     const created = (results ?? []).some((r) => r.migrationName === '001_initial' && r.status === 'Success')
-    return { db, dialect, created }
+    return { db, dialect, created, sqlite }
   } catch (err) {
     await db.destroy()
     throw err

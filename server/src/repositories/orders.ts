@@ -1,6 +1,7 @@
 import type { Selectable, Transaction } from 'kysely'
 import type { MallContext } from '../context'
 import type { Database, OrderTable } from '../db/schema'
+import { atomic } from '../db/atomic'
 import { Code, MallError, Msg } from '../errors'
 import { hashSecret, randomSecret } from '../secrets'
 import { CASH, COIN, type Item, type TagInfo, itemInfoPayload, marketingPayload, POOL_KINDS } from './catalog'
@@ -115,28 +116,31 @@ export class Orders {
     const cash = item.priceType === CASH && o.cashFen > 0
     const state = cash ? State.UNPAID : deliveredState(item.type)
     const payToken = cash ? randomSecret() : null
-    const row = await this.ctx.db.transaction().execute(async (trx) => {
-      const stock = await trx
-        .updateTable('items')
-        .set((eb) => ({ num: eb('num', '-', 1) }))
-        .where('id', '=', item.id)
-        .where('num', '>', 0)
-        .executeTakeFirst()
-      if (Number(stock.numUpdatedRows) !== 1) throw new MallError(Code.FAIL, Msg.soldOut)
+    const db = this.ctx.db
+    const row = await atomic(db, this.ctx.sqlite, async (run) => {
+      const stock = await run(
+        db
+          .updateTable('items')
+          .set((eb) => ({ num: eb('num', '-', 1) }))
+          .where('id', '=', item.id)
+          .where('num', '>', 0),
+      )
+      if (stock.affected !== 1) throw new MallError(Code.FAIL, Msg.soldOut)
       if (o.coinCost > 0) {
-        const debit = await trx
-          .updateTable('users')
-          .set((eb) => ({ coin: eb('coin', '-', o.coinCost) }))
-          .where('id', '=', o.userId)
-          .where('coin', '>=', o.coinCost)
-          .executeTakeFirst()
-        if (Number(debit.numUpdatedRows) !== 1) throw new MallError(Code.FAIL, Msg.balanceLow)
+        const debit = await run(
+          db
+            .updateTable('users')
+            .set((eb) => ({ coin: eb('coin', '-', o.coinCost) }))
+            .where('id', '=', o.userId)
+            .where('coin', '>=', o.coinCost),
+        )
+        if (debit.affected !== 1) throw new MallError(Code.FAIL, Msg.balanceLow)
       }
       const extend = { ...o.extend, instruction: item.instruction }
       if (item.type === 2) extend.rewardUrl = item.rewardUrl
       let poolId: number | null = null
       if (POOL_KINDS.has(item.type)) {
-        let q = trx
+        let q = db
           .selectFrom('reward_pool')
           .selectAll()
           .where('item_id', '=', item.id)
@@ -144,7 +148,7 @@ export class Orders {
           .orderBy('id')
           .limit(1)
         if (this.ctx.dialect === 'postgres') q = q.forUpdate().skipLocked()
-        const reward = await q.executeTakeFirst()
+        const reward = (await run(q)).rows[0]
         if (!reward) throw new MallError(Code.FAIL, Msg.soldOut)
         poolId = reward.id
         extend.conversionCode = reward.conversion_code
@@ -159,50 +163,57 @@ export class Orders {
         tags: item.tags,
       }
       delete (snapshot.item as Partial<Item>).marketing
-      const inserted = await trx
-        .insertInto('orders')
-        .values({
-          user_id: o.userId,
-          item_id: item.id,
-          item_json: JSON.stringify(snapshot),
-          price: item.price,
-          price_type: item.priceType,
-          marketing_json: '[]',
-          state,
-          order_time: now,
-          pay_deadline: cash ? now + this.ctx.config.paymentWindowMs : null,
-          cash_fen: o.cashFen,
-          coin_paid: o.coinCost,
-          extend_json: JSON.stringify(extend),
-          reward_pool_id: poolId,
-          fulfil_at: cash ? null : fulfilAt(item.type, now, this.ctx.config.fulfilmentDelayMs),
-          released: 0,
-          pay_channel: cash ? 1 : 0,
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow()
+      const inserted = (
+        await run(
+          db
+            .insertInto('orders')
+            .values({
+              user_id: o.userId,
+              item_id: item.id,
+              item_json: JSON.stringify(snapshot),
+              price: item.price,
+              price_type: item.priceType,
+              marketing_json: '[]',
+              state,
+              order_time: now,
+              pay_deadline: cash ? now + this.ctx.config.paymentWindowMs : null,
+              cash_fen: o.cashFen,
+              coin_paid: o.coinCost,
+              extend_json: JSON.stringify(extend),
+              reward_pool_id: poolId,
+              fulfil_at: cash ? null : fulfilAt(item.type, now, this.ctx.config.fulfilmentDelayMs),
+              released: 0,
+              pay_channel: cash ? 1 : 0,
+            })
+            .returningAll(),
+        )
+      ).rows[0]
       if (poolId !== null) {
-        await trx.updateTable('reward_pool').set({ order_id: inserted.id }).where('id', '=', poolId).execute()
+        await run(db.updateTable('reward_pool').set({ order_id: inserted.id }).where('id', '=', poolId))
       }
       if (o.coinCost > 0) {
-        await trx
-          .insertInto('coin_ledger')
-          .values({
+        await run(
+          db.insertInto('coin_ledger').values({
             user_id: o.userId,
             order_id: inserted.id,
             delta: -o.coinCost,
             reason: 'order',
             created_at: now,
-          })
-          .execute()
+          }),
+        )
       }
-      if (payToken) await this.insertPayment(trx, inserted.id, payToken, now)
+      if (payToken) {
+        await run(
+          db.insertInto('payments').values({
+            order_id: inserted.id,
+            token_hash: hashSecret(payToken),
+            status: 'pending',
+            created_at: now,
+          }),
+        )
+      }
       if (o.addressId !== null) {
-        await trx
-          .updateTable('users')
-          .set({ recent_address_id: o.addressId })
-          .where('id', '=', o.userId)
-          .execute()
+        await run(db.updateTable('users').set({ recent_address_id: o.addressId }).where('id', '=', o.userId))
       }
       return inserted
     })

@@ -1,0 +1,109 @@
+import type { Compilable, Kysely, QueryResult } from 'kysely'
+import type { SqliteStatements } from './connect'
+import type { Database } from './schema'
+
+/** Runs one query inside an atomic unit and gives its rows and the number of rows it changed. */
+export type RunQuery = <R>(query: Compilable<R>) => Promise<{ rows: R[]; affected: number }>
+
+/** A unit of work; on SQLite it must reach the database only through `run` (it holds the connection). */
+export type Work<T> = (run: RunQuery) => Promise<T>
+
+interface Pending {
+  work: Work<unknown>
+  resolve: (v: unknown) => void
+  reject: (e: unknown) => void
+}
+
+/**
+ * Group commit for SQLite: the units that arrive in the same turn of the event loop run one after the other
+ * in a single transaction, each inside its own savepoint (so one unit's failure undoes only that unit), and
+ * share one commit. Each result is given out only after the commit. On this file system a commit costs far
+ * more than the statements of an order, so this is what lets a busy SQLite server keep up.
+ */
+class GroupCommit {
+  private queue: Pending[] = []
+  private scheduled = false
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly sqlite: SqliteStatements,
+  ) {}
+
+  submit<T>(work: Work<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.queue.push({ work, resolve: resolve as (v: unknown) => void, reject })
+      if (!this.scheduled) {
+        this.scheduled = true
+        setImmediate(() => void this.flush())
+      }
+    })
+  }
+
+  private run: RunQuery = async <R>(q: Compilable<R>) => {
+    const { sql, parameters } = q.compile()
+    const stmt = this.sqlite.prepare(sql)
+    if (stmt.reader) return { rows: stmt.all(...(parameters as unknown[])) as R[], affected: 0 }
+    return { rows: [], affected: stmt.run(...(parameters as unknown[])).changes }
+  }
+
+  private async flush(): Promise<void> {
+    const batch = this.queue
+    this.queue = []
+    this.scheduled = false
+    const done: { p: Pending; value: unknown }[] = []
+    try {
+      // Kysely's lock on the single connection keeps its own queries and transactions out meanwhile.
+      await this.db.connection().execute(async () => {
+        const exec = (text: string) => this.sqlite.prepare(text).run()
+        exec('begin immediate')
+        try {
+          for (const p of batch) {
+            exec('savepoint unit')
+            try {
+              done.push({ p, value: await p.work(this.run) })
+              exec('release unit')
+            } catch (err) {
+              exec('rollback to unit')
+              exec('release unit')
+              p.reject(err)
+            }
+          }
+          exec('commit')
+        } catch (err) {
+          if (this.sqlite.inTransaction) exec('rollback')
+          throw err
+        }
+      })
+      for (const { p, value } of done) p.resolve(value)
+    } catch (err) {
+      for (const { p } of done) p.reject(err)
+    }
+  }
+}
+
+const groups = new WeakMap<SqliteStatements, GroupCommit>()
+
+/**
+ * Runs `work` as one transaction: a Kysely transaction on PostgreSQL; on SQLite a savepoint inside a
+ * group-committed transaction. The SQL is the same Kysely-built SQL either way.
+ */
+export async function atomic<T>(
+  db: Kysely<Database>,
+  sqlite: SqliteStatements | undefined,
+  work: Work<T>,
+): Promise<T> {
+  if (!sqlite) {
+    return db.transaction().execute((trx) =>
+      work(async <R>(q: Compilable<R>) => {
+        const r: QueryResult<R> = await trx.executeQuery(q.compile())
+        return { rows: r.rows, affected: Number(r.numAffectedRows ?? 0) }
+      }),
+    )
+  }
+  let group = groups.get(sqlite)
+  if (!group) {
+    group = new GroupCommit(db, sqlite)
+    groups.set(sqlite, group)
+  }
+  return group.submit(work)
+}
