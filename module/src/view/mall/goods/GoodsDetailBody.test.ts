@@ -179,7 +179,7 @@ describe('GoodsDetailBody', () => {
     expect(button().attributes('style')).toContain('#3D89FF')
 
     await button().trigger('click')
-    expect(vi.mocked(Navigator.push)).toHaveBeenCalledWith('/account/login')
+    expect(vi.mocked(Navigator.push).mock.calls[0][0]).toBe('/account/login')
     signIn()
     closeLogin({})
     await vi.waitFor(() => expect(button().text()).toBe('已售罄'))
