@@ -19,5 +19,8 @@ test('screenshots: demo page, alert dialog, loading dialog', async ({ page, shel
 
   await page.getByRole('button', { name: 'loading dialog' }).click()
   await expect(page.locator('[data-test="loading-dialog"] img')).toBeVisible()
+  // The test page's own controls would clutter the picture: blank them, the dialog stays.
+  await page.addStyleTag({ content: '.action-bar-page__body > * { visibility: hidden }' })
+  await page.waitForTimeout(400) // the overlay fades in
   await page.screenshot({ path: join(screens, 'shell-loading-dialog.png') })
 })
