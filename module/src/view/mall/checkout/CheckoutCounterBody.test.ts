@@ -99,11 +99,13 @@ describe('CheckoutCounterBody deduction', () => {
     expect(text('deduction')).toContain('最低需使用金币抵扣10%，最高可抵扣50%')
   })
 
-  it('hands a cash order with its deduction to the payment options', async () => {
+  it('hands a cash order with its deduction to the payment options, once for a double tap', async () => {
     mountBody(cashWithDeduction())
+    await confirm().trigger('click')
     await confirm().trigger('click')
     await flushPromises()
     expect(repo.orders).toHaveLength(0)
+    expect(Navigator.replace).toHaveBeenCalledTimes(1)
     const [route, args] = vi.mocked(Navigator.replace).mock.calls[0] as [string, Record<string, unknown>]
     expect(route).toBe('/mall/payment/options')
     expect(args.itemId).toBe('A1')
