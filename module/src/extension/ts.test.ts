@@ -19,6 +19,7 @@ describe('ts.show', () => {
     vi.useFakeTimers()
     platform()
     ts.show('库存不足')
+    await vi.dynamicImportSettled()
     await nextTick()
     const toasts = document.querySelectorAll('.mall-toast')
     const toast = toasts[toasts.length - 1]

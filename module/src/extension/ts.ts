@@ -1,11 +1,4 @@
-import { showToast } from 'vant/es/toast/function-call'
 import type { ToastOptions } from 'vant/es/toast/types'
-// Only the styles a text toast needs: Vant's own toast style would pull in the icon font.
-import 'vant/es/style/base.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/toast/index.css'
-import './ts.css'
 import { PlatformUtils } from '../util/PlatformUtils'
 
 /** Android's long toast lasts about 3.5 s; iOS and the web show it for one second. */
@@ -24,9 +17,16 @@ export function toastOptions(text: string): ToastOptions {
   }
 }
 
+let view: Promise<typeof import('./toastView')> | undefined
+
 export const ts = {
-  /** Shows the text as a toast; does not wait for it. */
+  /**
+   * Shows the text as a toast; does not wait for it. The toast component loads with the first
+   * toast, so the first screen does not carry it; later toasts keep their order.
+   */
   show(text: string): void {
-    showToast(toastOptions(text))
+    const options = toastOptions(text)
+    view ??= import('./toastView')
+    void view.then((m) => m.showToastView(options))
   },
 }

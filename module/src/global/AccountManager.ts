@@ -4,7 +4,6 @@ import { devLog } from '../util/log'
 import { DeviceInfo } from '../util/DeviceInfo'
 import { NativeChannelUtils } from '../util/NativeChannelUtils'
 import { PlatformUtils } from '../util/PlatformUtils'
-import { UserDateSource } from '../repository/UserDateSource'
 import { headerValue } from './requestUrl'
 
 /** The user's token pair as the host (or a refresh) hands it over. */
@@ -189,19 +188,22 @@ export class AccountManager {
     const refreshToken = AccountManager._token.refreshToken
     if (!AccountManager._isRefresh && refreshToken !== '') {
       AccountManager._isRefresh = true
-      UserDateSource.getInstance().refreshToken(
-        refreshToken,
-        (token) => {
-          const current = AccountManager._token
-          current.accessTokenValidTime = token.accessTokenValidTime
-          current.accessToken = token.accessToken
-          current.refreshToken = token.refreshToken
-          AccountManager._isRefresh = false
-        },
-        () => {
-          askHostToLogIn()
-          AccountManager._isRefresh = false
-        },
+      // The request layer loads with the first request, so start-up does not carry it.
+      void import('../repository/UserDateSource').then(({ UserDateSource }) =>
+        UserDateSource.getInstance().refreshToken(
+          refreshToken,
+          (token) => {
+            const current = AccountManager._token
+            current.accessTokenValidTime = token.accessTokenValidTime
+            current.accessToken = token.accessToken
+            current.refreshToken = token.refreshToken
+            AccountManager._isRefresh = false
+          },
+          () => {
+            askHostToLogIn()
+            AccountManager._isRefresh = false
+          },
+        ),
       )
     } else if (!AccountManager._isRefresh) {
       askHostToLogIn()

@@ -7,6 +7,7 @@ import { NativeChannelUtils } from '../util/NativeChannelUtils'
 import { AccountManager } from './AccountManager'
 import { ApiMessages } from './apiMessages'
 import { headerValue, joinUrl, pathOf, queryString, TOKEN_EXEMPT_PATHS } from './requestUrl'
+import { isTestServer } from './testServer'
 
 export type FailureCallback = (code: number, message: string) => void
 
@@ -66,8 +67,8 @@ export class Api {
   }
 
   /** True when the server address starts with the test server's prefix (none configured: never). */
-  static isTestServer(prefix: string = import.meta.env.VITE_TEST_SERVER_PREFIX ?? ''): boolean {
-    return prefix !== '' && AccountManager.HOST.startsWith(prefix)
+  static isTestServer(prefix?: string): boolean {
+    return isTestServer(prefix)
   }
 
   get baseUrl(): string {

@@ -2,7 +2,7 @@ import { getValue, type JsonMap } from '../extension/getValue'
 import { PlatformUtils } from '../util/PlatformUtils'
 import { devLog } from '../util/log'
 import { AccountManager } from './AccountManager'
-import { Api } from './Api'
+import { isTestServer } from './testServer'
 
 /** What the module needs of an analytics client: super-properties. */
 export interface AnalyticsClient {
@@ -28,7 +28,7 @@ const loadPosthog: AnalyticsLoader = async (key, apiHost) => {
 
 /** The super-properties, computed from the session at the moment the client is ready. */
 export function superProperties(): JsonMap {
-  const props: JsonMap = { server: Api.isTestServer() ? 'test' : 'product', channel: '110001' }
+  const props: JsonMap = { server: isTestServer() ? 'test' : 'product', channel: '110001' }
   if (PlatformUtils.isAndroid) {
     const sourceFrom = getValue.vString(AccountManager.versionData, 'sourceFrom')
     if (sourceFrom !== '') props.sourceFrom = sourceFrom

@@ -1,4 +1,4 @@
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { Navigator } from '../../../app/Navigator'
@@ -7,6 +7,13 @@ import { openDialogs, resetDialogsForTest } from './dialogRegistry'
 import { DialogUtils } from './DialogUtils'
 
 afterEach(() => resetDialogsForTest())
+
+/** The dialog layer loads with the first dialog: wait for it and its render. */
+async function settle(): Promise<void> {
+  await vi.dynamicImportSettled()
+  await flushPromises()
+  await nextTick()
+}
 
 describe('DialogUtils.showLoadingDialog', () => {
   it('closes only while still shown: a dialog the user dismissed is not closed again', () => {
@@ -23,7 +30,7 @@ describe('DialogUtils.showLoadingDialog', () => {
   it('a tap on the transparent barrier closes it', async () => {
     const w = mount(DialogHost, { attachTo: document.body })
     const handle = DialogUtils.showLoadingDialog()
-    await nextTick()
+    await settle()
     await w.get('[data-test="loading-dialog"]').trigger('click')
     expect(handle.isShowing).toBe(false)
     w.unmount()
@@ -41,7 +48,7 @@ describe('DialogUtils.showAlertDialog', () => {
     const w = mount(DialogHost, { attachTo: document.body })
     let openWhenCalled = -1
     show(() => (openWhenCalled = openDialogs.length))
-    await nextTick()
+    await settle()
     const dialog = document.querySelector('.alert-dialog')
     expect(dialog?.textContent).toContain('是否删除该地址')
     expect(dialog?.querySelector('h2')).toBeNull()
