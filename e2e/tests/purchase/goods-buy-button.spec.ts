@@ -3,21 +3,20 @@ import { GoodsDetailScreen, goodsJson } from './goodsScreens'
 import { DevApi } from './purchaseRoad'
 
 test.describe('the goods detail buy button', () => {
-  test('a signed-out user is sent to the host login and the button is re-derived on return', async ({
+  test('a signed-out user signs in on the host login page and the button is re-derived', async ({
     host,
     mall,
   }) => {
     const dev = new DevApi(mall)
-    const user = await dev.createUser({ coin: 20000 })
     const itemId = await dev.createItem(goodsJson())
     const goods = new GoodsDetailScreen(host)
     await goods.open(itemId)
     await expect(goods.buyButton).toHaveText('请登录后购买')
 
     await goods.buyNow()
-    await expect.poll(async () => (await host.topPage())?.name).toBe('/account/login')
-    await host.signIn(user.id)
-    await host.closeTopPage({ loginState: true })
+    const login = host.page.locator('[data-host-page="/account/login"]')
+    await login.getByRole('button', { name: /新用户 · 金币充足/ }).click()
+    await expect(login).toBeHidden()
     await expect(goods.buyButton).toHaveText('立即购买')
     await expect(goods.buyButton).toBeEnabled()
   })
