@@ -12,7 +12,8 @@ export default defineConfig({
   use: {
     browserName: 'chromium',
     viewport: { width: 375, height: 812 },
-    launchOptions: { executablePath, args: ['--no-sandbox'] },
+    // Chromium refuses to start as root without --no-sandbox; other users keep the sandbox.
+    launchOptions: { executablePath, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] },
     trace: 'off',
   },
 })

@@ -85,7 +85,8 @@ test.describe('the reward panel of each kind of goods', () => {
     await expect(road.rewardPanel).toContainText('礼包领取页')
     await road.snap('result-gift-page')
     await road.rewardPanel.getByRole('button', { name: '去领取' }).click()
-    expect(await host.topPage()).toEqual({ name: '/web/detail', args: { url: rewardUrl } })
+    // The module's "openPage" reaches the host a moment after the tap.
+    await expect.poll(() => host.topPage()).toEqual({ name: '/web/detail', args: { url: rewardUrl } })
     await expect(road.webPage.frameLocator('iframe').getByText('礼包领取')).toBeVisible()
   })
 
