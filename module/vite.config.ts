@@ -9,8 +9,12 @@ export default defineConfig(({ mode }) => ({
   plugins: [vue()],
   define: {
     __MALL_WEB__: JSON.stringify(mode === 'web'),
+    // Every component uses the Composition API (Vant's too), so the Options API code is dead weight.
+    __VUE_OPTIONS_API__: 'false',
   },
   build: {
+    // Pictures load as files of their own: inlined, they would weigh on the first screen's scripts.
+    assetsInlineLimit: 0,
     outDir: mode === 'web' ? 'dist/web' : 'dist/app',
     emptyOutDir: true,
   },

@@ -80,6 +80,8 @@ try {
     root: join(here, 'baseline'),
     base: './',
     plugins: [vue()],
+    // The same Vue feature flags as the module's build.
+    define: { __VUE_OPTIONS_API__: 'false' },
   })
   const baseEntry = Object.keys(baseManifest).find((k) => baseManifest[k].isEntry)
   const baseline = report('baseline', baseDir, firstScreen(baseManifest, [baseEntry]))

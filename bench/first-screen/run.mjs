@@ -2,7 +2,8 @@
 /**
  * First screen of the goods detail: the time from opening the route to its title and price being on
  * screen, in headless Chromium with the CPU slowed 4×, against a baseline page built with the same
- * toolchain (vite) that fetches the same payload and prints the same two texts. Both pages get the
+ * toolchain (Vite + Vue 3, the same feature flags) that fetches the same payload and prints the same
+ * two texts. Both pages get the
  * item reply from the same captured payload, so the ratio measures the page, not the server.
  *
  *   node --import tsx bench/first-screen/run.mjs        (needs `npm run build` first)
@@ -135,7 +136,8 @@ try {
     root: path.join(here, 'baseline'),
     base: './',
     logLevel: 'warn',
-    build: { outDir: baselineDir },
+    define: { __VUE_OPTIONS_API__: 'false' },
+    build: { outDir: baselineDir, emptyOutDir: true },
   })
   baseline = await serveFolder(baselineDir)
 

@@ -60,14 +60,23 @@ export function pageRoute(
   props: PropsReader | LazyProps | Record<string, unknown> = {},
 ): RouteBuilder {
   let component: Component | undefined
+  let pending: Promise<PageModule> | undefined
+  // One download per page, forgotten when it fails so that the next opening tries again.
+  const loadOnce = () =>
+    (pending ??= load().catch((error: unknown) => {
+      pending = undefined
+      throw error
+    }))
   return (settings, uniqueId) => ({
     settings,
     uniqueId,
     maintainState: true,
     fullscreenDialog: false,
     buildPage() {
-      component ??= markRaw(defineAsyncComponent(load))
+      component ??= markRaw(defineAsyncComponent(loadOnce))
       const page = component
+      // The page downloads alongside its argument reader instead of after it.
+      loadOnce().catch(() => undefined)
       if (props instanceof LazyProps) {
         return props.load().then((read) => ({ component: page, props: read(routeArgs(settings)) }))
       }
