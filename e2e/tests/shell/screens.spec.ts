@@ -4,17 +4,19 @@ import { expect, test } from '../../fixtures'
 
 // Pictures of the shell for docs/screens/, looked at by a person after a change.
 const screens = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..', 'docs', 'screens')
+// Pictures are written only with UPDATE_SCREENS=1; a plain run checks the screens and leaves the files alone.
+const shot = (name: string) => (process.env.UPDATE_SCREENS === '1' ? { path: join(screens, name) } : {})
 
 test('screenshots: demo page, alert dialog, loading dialog', async ({ page, shell, moduleServer }) => {
   await shell.open(moduleServer.url('web', '#mainPage'))
   await expect(page.getByText('hello word')).toBeVisible()
-  await page.screenshot({ path: join(screens, 'shell-demo-page.png') })
+  await page.screenshot(shot('shell-demo-page.png'))
 
   await shell.open(moduleServer.url('e2e-web', '#/e2e/lab'))
   await page.getByRole('button', { name: 'alert with cancel' }).click()
   await expect(page.getByRole('alertdialog')).toBeVisible()
   await page.waitForTimeout(400) // let the pop-up's entry transition finish before the picture
-  await page.screenshot({ path: join(screens, 'shell-alert-dialog.png') })
+  await page.screenshot(shot('shell-alert-dialog.png'))
   await page.getByRole('button', { name: '确定' }).click()
 
   await page.getByRole('button', { name: 'loading dialog' }).click()
@@ -22,5 +24,5 @@ test('screenshots: demo page, alert dialog, loading dialog', async ({ page, shel
   // The test page's own controls would clutter the picture: blank them, the dialog stays.
   await page.addStyleTag({ content: '.action-bar-page__body > * { visibility: hidden }' })
   await page.waitForTimeout(400) // the overlay fades in
-  await page.screenshot({ path: join(screens, 'shell-loading-dialog.png') })
+  await page.screenshot(shot('shell-loading-dialog.png'))
 })
