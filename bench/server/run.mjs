@@ -111,9 +111,12 @@ async function measure(label, env) {
         },
       ],
     }
-    await run({ url: `${base}/healthz`, duration: 1 }) // warm-up
+    // Both routes are warmed up (JIT, prepared statements) before they are measured.
+    await run({ url: `${base}/healthz`, duration: 1 })
     const health = await run({ url: `${base}/healthz` })
+    await run({ ...exchange, duration: 1 })
     const orders = await run(exchange)
+    if (process.env.BENCH_DEBUG) console.log(JSON.stringify(orders.latency))
     const bad = orders.non2xx + orders.errors
     const ratio = orders.requests.average / health.requests.average
     console.log(

@@ -59,6 +59,30 @@ function loggerOptions(config: ServerConfig, stream?: NodeJS.WritableStream): Fa
   }
 }
 
+class InFlight {
+  private readonly open = new Set<object>()
+  private waiters: (() => void)[] = []
+
+  enter(req: object): void {
+    this.open.add(req)
+  }
+
+  leave(req: object): void {
+    if (this.open.delete(req) && this.open.size === 0) for (const w of this.waiters.splice(0)) w()
+  }
+
+  drained(limitMs: number): Promise<void> {
+    if (this.open.size === 0) return Promise.resolve()
+    return new Promise((resolve) => {
+      const timer = setTimeout(resolve, limitMs)
+      this.waiters.push(() => {
+        clearTimeout(timer)
+        resolve()
+      })
+    })
+  }
+}
+
 /**
  * The mall server: the API under /api/, the web payment page under /pay/, /healthz. The database opens
  * (and migrates) while the instance gets ready; callers may add their own routes before `listen`.
@@ -71,6 +95,20 @@ export function buildServer(config: ServerConfig, options: BuildOptions = {}): F
     forceCloseConnections: 'idle',
   })
   const holder: ServicesHolder = {}
+  // Requests under way when the server closes are finished before the database goes.
+  const inFlight = new InFlight()
+  app.addHook('onRequest', (req, _reply, done) => {
+    inFlight.enter(req.raw)
+    done()
+  })
+  app.addHook('onResponse', (req, _reply, done) => {
+    inFlight.leave(req.raw)
+    done()
+  })
+  app.addHook('onRequestAbort', (req, done) => {
+    inFlight.leave(req.raw)
+    done()
+  })
   app.decorate('mall', holder)
   let sweeper: NodeJS.Timeout | undefined
 
@@ -90,7 +128,8 @@ export function buildServer(config: ServerConfig, options: BuildOptions = {}): F
     if (handle.created && config.seedDemo) await seedDemo(services)
     instance.addHook('onClose', async () => {
       if (sweeper) clearInterval(sweeper)
-      await handle.db.destroy()
+      await inFlight.drained(10_000)
+      await handle.close()
     })
   }
   // Shares the decorations with the sibling route plugins instead of encapsulating them.

@@ -18,7 +18,7 @@ export class Services {
     this.catalog = new Catalog(ctx)
     this.orders = new Orders(ctx)
     this.addresses = new Addresses(ctx)
-    this.exchange = new Exchange(ctx, this.catalog, this.accounts, this.orders, this.addresses)
+    this.exchange = new Exchange(ctx, this.accounts, this.orders, this.addresses)
   }
 }
 

@@ -1,9 +1,14 @@
-import type { Compilable, Kysely, QueryResult } from 'kysely'
+import type { Compilable, Kysely, QueryResult, RawBuilder } from 'kysely'
 import type { SqliteStatements } from './connect'
 import type { Database } from './schema'
 
 /** Runs one query inside an atomic unit and gives its rows and the number of rows it changed. */
 export type RunQuery = <R>(query: Compilable<R>) => Promise<{ rows: R[]; affected: number }>
+
+/** A raw SQL template as a compilable query of `db`'s dialect. */
+export function raw<R>(db: Kysely<Database>, query: RawBuilder<R>): Compilable<R> {
+  return { compile: () => query.compile(db) }
+}
 
 /** A unit of work; on SQLite it must reach the database only through `run` (it holds the connection). */
 export type Work<T> = (run: RunQuery) => Promise<T>

@@ -5,6 +5,7 @@ import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely'
 import { Migrator } from 'kysely/migration'
 import pg from 'pg'
 import type { Database, DialectName } from './schema'
+import { startCheckpointer } from './checkpointer'
 import { migrations } from './migrations/index'
 
 export interface DatabaseHandle {
@@ -14,6 +15,8 @@ export interface DatabaseHandle {
   sqlite?: SqliteStatements
   /** True when the migrations created the schema just now (a new database). */
   created: boolean
+  /** Closes the database (and its background work). */
+  close(): Promise<void>
 }
 
 export interface DatabaseOptions {
@@ -46,14 +49,21 @@ export interface SqliteStatements {
   readonly inTransaction: boolean
 }
 
-function openSqlite(path: string): { db: Kysely<Database>; sqlite: SqliteStatements } {
+function openSqlite(path: string): {
+  db: Kysely<Database>
+  sqlite: SqliteStatements
+  stop?: () => Promise<void>
+} {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
   const file = new SQLite(path)
   file.pragma('journal_mode = WAL')
   file.pragma('foreign_keys = ON')
   file.pragma('synchronous = NORMAL')
   file.pragma('busy_timeout = 5000')
+  // Checkpoints run in a worker thread (see checkpointer.ts), never inside a commit of this connection.
+  if (path !== ':memory:') file.pragma('wal_autocheckpoint = 0')
   // Kysely prepares every query afresh; reusing the prepared statements saves most of the per-query cost.
+  const checkpointer = path === ':memory:' ? undefined : startCheckpointer(path)
   const statements = new Map<string, SQLite.Statement>()
   const database = {
     close: () => file.close(),
@@ -69,7 +79,11 @@ function openSqlite(path: string): { db: Kysely<Database>; sqlite: SqliteStateme
       return stmt
     },
   }
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database }) }), sqlite: database }
+  return {
+    db: new Kysely<Database>({ dialect: new SqliteDialect({ database }) }),
+    sqlite: database,
+    stop: checkpointer?.stop,
+  }
 }
 
 /** Opens the database named by the settings and brings its schema up to date. */
@@ -78,6 +92,10 @@ export async function openDatabase(opts: DatabaseOptions): Promise<DatabaseHandl
   const opened =
     dialect === 'postgres' ? { db: openPostgres(opts), sqlite: undefined } : openSqlite(opts.sqlitePath)
   const { db, sqlite } = opened
+  const close = async () => {
+    if ('stop' in opened && opened.stop) await opened.stop()
+    await db.destroy()
+  }
   try {
     if (dialect === 'postgres' && opts.databaseSchema) {
       await sql`create schema if not exists ${sql.id(opts.databaseSchema)}`.execute(db)
@@ -91,9 +109,9 @@ export async function openDatabase(opts: DatabaseOptions): Promise<DatabaseHandl
     const { error, results } = await migrator.migrateToLatest()
     if (error) throw error
     const created = (results ?? []).some((r) => r.migrationName === '001_initial' && r.status === 'Success')
-    return { db, dialect, created, sqlite }
+    return { db, dialect, created, sqlite, close }
   } catch (err) {
-    await db.destroy()
+    await close()
     throw err
   }
 }

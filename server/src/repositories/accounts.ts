@@ -1,4 +1,4 @@
-import type { Selectable, Updateable } from 'kysely'
+import { type Selectable, sql, type Updateable } from 'kysely'
 import type { MallContext } from '../context'
 import type { UserTable } from '../db/schema'
 import { Code, MallError, Msg } from '../errors'
@@ -21,7 +21,7 @@ export interface TokenPair {
 
 export type UserFields = Partial<Omit<User, 'id'>>
 
-function toUser(row: Selectable<UserTable>): User {
+export function toUser(row: Selectable<UserTable>): User {
   return {
     id: row.id,
     nickname: row.nickname,
@@ -70,6 +70,14 @@ export class Accounts {
     return this.findUser(id)
   }
 
+  async setRecentAddress(userId: number, addressId: number): Promise<void> {
+    await this.ctx.db
+      .updateTable('users')
+      .set({ recent_address_id: addressId })
+      .where('id', '=', userId)
+      .execute()
+  }
+
   /** A fresh random pair; only the hashes are stored. */
   async issueTokens(userId: number, accessTtlMs = this.ctx.config.accessTokenTtlMs): Promise<TokenPair> {
     const now = this.ctx.clock.now()
@@ -92,11 +100,12 @@ export class Accounts {
 
   /** The user of a live access token, or undefined for an unknown, revoked or expired one. */
   async userForAccessToken(accessToken: string): Promise<number | undefined> {
-    const row = await this.ctx.db
-      .selectFrom('tokens')
-      .select(['user_id', 'access_expires_at', 'revoked'])
-      .where('access_hash', '=', hashSecret(accessToken))
-      .executeTakeFirst()
+    // Runs on every request: a plain template costs a fraction of the builder.
+    const { rows } = await sql<{ user_id: number; access_expires_at: number; revoked: number }>`
+      select user_id, access_expires_at, revoked from tokens where access_hash = ${hashSecret(accessToken)}`.execute(
+      this.ctx.db,
+    )
+    const row = rows[0]
     if (!row || row.revoked !== 0 || row.access_expires_at <= this.ctx.clock.now()) return undefined
     return row.user_id
   }

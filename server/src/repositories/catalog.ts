@@ -116,7 +116,7 @@ export function detailPayload(item: Item, now: number, origin: string) {
   }
 }
 
-function toItem(row: Selectable<ItemTable>): Item {
+export function toItem(row: Selectable<ItemTable>): Item {
   return {
     id: row.id,
     name: row.name,

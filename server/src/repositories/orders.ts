@@ -1,10 +1,20 @@
-import type { Selectable, Transaction } from 'kysely'
+import { type Selectable, sql, type Transaction } from 'kysely'
 import type { MallContext } from '../context'
-import type { Database, OrderTable } from '../db/schema'
-import { atomic } from '../db/atomic'
+import type { Database, ItemTable, OrderTable, UserTable } from '../db/schema'
+import { atomic, raw } from '../db/atomic'
 import { Code, MallError, Msg } from '../errors'
 import { hashSecret, randomSecret } from '../secrets'
-import { CASH, COIN, type Item, type TagInfo, itemInfoPayload, marketingPayload, POOL_KINDS } from './catalog'
+import { toUser, type User } from './accounts'
+import {
+  CASH,
+  COIN,
+  type Item,
+  type TagInfo,
+  itemInfoPayload,
+  marketingPayload,
+  POOL_KINDS,
+  toItem,
+} from './catalog'
 
 /** Order states as the module shows them. */
 export const State = {
@@ -78,6 +88,8 @@ interface Snapshot {
 }
 
 export type OrderRow = Selectable<OrderTable>
+type ItemRow = Selectable<ItemTable>
+type UserRow = Selectable<UserTable>
 type Trx = Transaction<Database>
 
 /** The state an order reaches once it is paid for (or at once for coin goods), by goods kind. */
@@ -96,43 +108,51 @@ export function payLink(origin: string, token: string): string {
   return `${origin}/api/pay/mock/${token}`
 }
 
-export interface NewOrder {
-  userId: number
-  item: Item
+/** What an order takes, decided from the item and the buyer as the order's transaction reads them. */
+export interface OrderTerms {
   extend: ExtendInfo
   coinCost: number
   cashFen: number
-  /** The address id to remember as recently used (physical goods). */
-  addressId: number | null
 }
+
+/** Checks the rules against the item and buyer; throws a MallError to refuse. Must not touch the database. */
+export type DecideTerms = (item: Item, user: User) => OrderTerms
 
 export class Orders {
   constructor(private readonly ctx: MallContext) {}
 
-  /** Places an order in one transaction; conditional updates keep stock and balances from going negative. */
-  async place(o: NewOrder): Promise<{ row: OrderRow; payToken: string | null }> {
+  /**
+   * Places an order in one transaction: reads the item and the buyer, lets `decide` check them, then takes
+   * the stock, the coins and a pool row with conditional updates, so that concurrent buyers can never take
+   * more than the stock or drive a balance below zero.
+   */
+  async place(
+    userId: number,
+    itemId: string,
+    decide: DecideTerms,
+  ): Promise<{ row: OrderRow; item: Item; payToken: string | null }> {
     const now = this.ctx.clock.now()
-    const { item } = o
-    const cash = item.priceType === CASH && o.cashFen > 0
-    const state = cash ? State.UNPAID : deliveredState(item.type)
-    const payToken = cash ? randomSecret() : null
     const db = this.ctx.db
+    let payToken: string | null = null
+    let bought: Item | undefined
     const row = await atomic(db, this.ctx.sqlite, async (run) => {
-      const stock = await run(
-        db
-          .updateTable('items')
-          .set((eb) => ({ num: eb('num', '-', 1) }))
-          .where('id', '=', item.id)
-          .where('num', '>', 0),
-      )
-      if (stock.affected !== 1) throw new MallError(Code.FAIL, Msg.soldOut)
+      // The statements of this hot path are plain SQL templates: Kysely's builders cost more than SQLite here.
+      const itemRow = (await run(raw(db, sql<ItemRow>`select * from items where id = ${itemId}`))).rows[0]
+      if (!itemRow) throw new MallError(Code.NOT_FOUND, Msg.itemNotFound)
+      const userRow = (await run(raw(db, sql<UserRow>`select * from users where id = ${userId}`))).rows[0]
+      if (!userRow) throw new MallError(Code.INVALID_TOKEN, Msg.tokenInvalid)
+      const item = toItem(itemRow)
+      bought = item
+      const o = { userId, ...decide(item, toUser(userRow)) }
+      const cash = item.priceType === CASH && o.cashFen > 0
+      const state = cash ? State.UNPAID : deliveredState(item.type)
+      payToken = cash ? randomSecret() : null
       if (o.coinCost > 0) {
         const debit = await run(
-          db
-            .updateTable('users')
-            .set((eb) => ({ coin: eb('coin', '-', o.coinCost) }))
-            .where('id', '=', o.userId)
-            .where('coin', '>=', o.coinCost),
+          raw(
+            db,
+            sql`update users set coin = coin - ${o.coinCost} where id = ${o.userId} and coin >= ${o.coinCost}`,
+          ),
         )
         if (debit.affected !== 1) throw new MallError(Code.FAIL, Msg.balanceLow)
       }
@@ -158,34 +178,24 @@ export class Orders {
         extend.expiredDescription = reward.expired_description
       }
       const snapshot: Snapshot = {
-        item: { ...item, num: item.num - 1 },
+        // The rich description stays with the item; orders do not show it.
+        item: { ...item, num: item.num - 1, detailMessage: '' },
         marketing: item.marketing.map((m) => marketingPayload(m, now)),
         tags: item.tags,
       }
       delete (snapshot.item as Partial<Item>).marketing
+      const deadline = cash ? now + this.ctx.config.paymentWindowMs : null
+      const fulfil = cash ? null : fulfilAt(item.type, now, this.ctx.config.fulfilmentDelayMs)
       const inserted = (
         await run(
-          db
-            .insertInto('orders')
-            .values({
-              user_id: o.userId,
-              item_id: item.id,
-              item_json: JSON.stringify(snapshot),
-              price: item.price,
-              price_type: item.priceType,
-              marketing_json: '[]',
-              state,
-              order_time: now,
-              pay_deadline: cash ? now + this.ctx.config.paymentWindowMs : null,
-              cash_fen: o.cashFen,
-              coin_paid: o.coinCost,
-              extend_json: JSON.stringify(extend),
-              reward_pool_id: poolId,
-              fulfil_at: cash ? null : fulfilAt(item.type, now, this.ctx.config.fulfilmentDelayMs),
-              released: 0,
-              pay_channel: cash ? 1 : 0,
-            })
-            .returningAll(),
+          raw(
+            db,
+            sql<OrderRow>`insert into orders (user_id, item_id, item_json, price, price_type, marketing_json, state,
+              order_time, pay_deadline, cash_fen, coin_paid, extend_json, reward_pool_id, fulfil_at, released, pay_channel)
+              values (${o.userId}, ${item.id}, ${JSON.stringify(snapshot)}, ${item.price}, ${item.priceType}, '[]', ${state},
+              ${now}, ${deadline}, ${o.cashFen}, ${o.coinCost}, ${JSON.stringify(extend)}, ${poolId}, ${fulfil}, 0,
+              ${cash ? 1 : 0}) returning *`,
+          ),
         )
       ).rows[0]
       if (poolId !== null) {
@@ -193,13 +203,11 @@ export class Orders {
       }
       if (o.coinCost > 0) {
         await run(
-          db.insertInto('coin_ledger').values({
-            user_id: o.userId,
-            order_id: inserted.id,
-            delta: -o.coinCost,
-            reason: 'order',
-            created_at: now,
-          }),
+          raw(
+            db,
+            sql`insert into coin_ledger (user_id, order_id, delta, reason, created_at)
+              values (${o.userId}, ${inserted.id}, ${-o.coinCost}, 'order', ${now})`,
+          ),
         )
       }
       if (payToken) {
@@ -212,12 +220,13 @@ export class Orders {
           }),
         )
       }
-      if (o.addressId !== null) {
-        await run(db.updateTable('users').set({ recent_address_id: o.addressId }).where('id', '=', o.userId))
-      }
+      // Taken last: on PostgreSQL the item's row stays locked from here to the commit, and every buyer of
+      // the item waits for that lock.
+      const stock = await run(raw(db, sql`update items set num = num - 1 where id = ${item.id} and num > 0`))
+      if (stock.affected !== 1) throw new MallError(Code.FAIL, Msg.soldOut)
       return inserted
     })
-    return { row, payToken }
+    return { row, item: bought!, payToken }
   }
 
   private async insertPayment(trx: Trx, orderId: number, token: string, now: number) {

@@ -3,15 +3,7 @@ import { Code, MallError, Msg } from '../errors'
 import { type JsonObject, limited, readInt, readStr } from '../read'
 import type { Accounts } from '../repositories/accounts'
 import type { Addresses } from '../repositories/addresses'
-import {
-  CASH,
-  type Catalog,
-  DEDUCTION,
-  type Item,
-  MEMBER_LEVEL,
-  ORDERABLE_KINDS,
-  saleState,
-} from '../repositories/catalog'
+import { CASH, DEDUCTION, type Item, MEMBER_LEVEL, ORDERABLE_KINDS, saleState } from '../repositories/catalog'
 import { emptyExtend, type ExtendInfo, type Orders } from '../repositories/orders'
 
 const TEXT_LIMIT = 200
@@ -39,7 +31,6 @@ export function cashAfter(priceFen: number, coins: number): number {
 export class Exchange {
   constructor(
     private readonly ctx: MallContext,
-    private readonly catalog: Catalog,
     private readonly accounts: Accounts,
     private readonly orders: Orders,
     private readonly addresses: Addresses,
@@ -47,42 +38,26 @@ export class Exchange {
 
   async place(userId: number, itemId: string, body: JsonObject) {
     const extend = readExtend(body)
-    const item = await this.catalog.find(itemId)
-    if (!item) throw new MallError(Code.NOT_FOUND, Msg.itemNotFound)
-    const user = await this.accounts.findUser(userId)
-    if (!user) throw new MallError(Code.INVALID_TOKEN, Msg.tokenInvalid)
-    if (!ORDERABLE_KINDS.has(item.type)) throw new MallError(Code.FAIL, Msg.unsupportedKind)
-    const sale = saleState(item, this.ctx.clock.now())
-    if (sale === 'notStarted') throw new MallError(Code.FAIL, Msg.saleNotStarted)
-    if (sale === 'ended') throw new MallError(Code.FAIL, Msg.saleEnded)
-    const levelRule = item.marketing.find((m) => m.type === MEMBER_LEVEL)
-    if (levelRule && user.memberLevel < levelRule.level) throw new MallError(Code.FAIL, Msg.levelLow)
-    if (item.num <= 0) throw new MallError(Code.FAIL, Msg.soldOut)
-    const addressId = await this.checkDelivery(userId, item, extend)
-    const { coinCost, cashFen } = this.cost(item, extend, user.coin)
-    const { row, payToken } = await this.orders.place({
-      userId,
-      item,
-      extend: normalised(item, extend),
-      coinCost,
-      cashFen,
-      addressId,
+    const now = this.ctx.clock.now()
+    const placed = await this.orders.place(userId, itemId, (item, user) => {
+      if (!ORDERABLE_KINDS.has(item.type)) throw new MallError(Code.FAIL, Msg.unsupportedKind)
+      const sale = saleState(item, now)
+      if (sale === 'notStarted') throw new MallError(Code.FAIL, Msg.saleNotStarted)
+      if (sale === 'ended') throw new MallError(Code.FAIL, Msg.saleEnded)
+      const levelRule = item.marketing.find((m) => m.type === MEMBER_LEVEL)
+      if (levelRule && user.memberLevel < levelRule.level) throw new MallError(Code.FAIL, Msg.levelLow)
+      if (item.num <= 0) throw new MallError(Code.FAIL, Msg.soldOut)
+      checkDelivery(item, extend)
+      return { extend: normalised(item, extend), ...this.cost(item, extend, user.coin) }
     })
-    return { row, payToken }
+    if (placed.item.type === 4) await this.rememberAddress(userId, extend)
+    return placed
   }
 
-  private async checkDelivery(userId: number, item: Item, e: ExtendInfo): Promise<number | null> {
-    if (item.type === 4) {
-      if (!String(e.addr).trim() || !String(e.name).trim() || !String(e.phoneNo).trim()) {
-        throw new MallError(Code.FAIL, Msg.addressRequired)
-      }
-      return this.addresses.matching(userId, String(e.addr), String(e.name), String(e.phoneNo))
-    }
-    if (item.type === 7 && !String(e.phoneNo).trim()) throw new MallError(Code.FAIL, Msg.phoneRequired)
-    if ((item.type === 8 || item.type === 9) && !String(e.accountNo).trim()) {
-      throw new MallError(Code.FAIL, Msg.accountRequired)
-    }
-    return null
+  /** Marks the user's address that the parcel goes to as recently used, when one on file matches. */
+  private async rememberAddress(userId: number, e: ExtendInfo): Promise<void> {
+    const id = await this.addresses.matching(userId, String(e.addr), String(e.name), String(e.phoneNo))
+    if (id !== null) await this.accounts.setRecentAddress(userId, id)
   }
 
   private cost(item: Item, e: ExtendInfo, balance: number): { coinCost: number; cashFen: number } {
@@ -101,6 +76,17 @@ export class Exchange {
     if (balance < bounds.min || d > balance) throw new MallError(Code.FAIL, Msg.balanceLow)
     if (d < bounds.min || d > bounds.max) throw new MallError(Code.FAIL, Msg.deductionOutOfRange)
     return { coinCost: d, cashFen: cashAfter(item.price, d) }
+  }
+}
+
+/** The account or address the goods kind needs must be there. */
+function checkDelivery(item: Item, e: ExtendInfo): void {
+  if (item.type === 4 && (!String(e.addr).trim() || !String(e.name).trim() || !String(e.phoneNo).trim())) {
+    throw new MallError(Code.FAIL, Msg.addressRequired)
+  }
+  if (item.type === 7 && !String(e.phoneNo).trim()) throw new MallError(Code.FAIL, Msg.phoneRequired)
+  if ((item.type === 8 || item.type === 9) && !String(e.accountNo).trim()) {
+    throw new MallError(Code.FAIL, Msg.accountRequired)
   }
 }
 
