@@ -1,0 +1,75 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import { buildServer } from '../src/index'
+import { extendBody, REGIONS, testConfig } from './helpers'
+
+const dir = mkdtempSync(join(tmpdir(), 'mall-life-'))
+afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+function fileServer(path: string) {
+  return buildServer({ ...testConfig('sqlite'), sqlitePath: path }, { regions: REGIONS })
+}
+
+async function call(
+  app: ReturnType<typeof fileServer>,
+  method: 'GET' | 'POST',
+  url: string,
+  token?: string,
+  body?: object,
+) {
+  const res = await app.inject({
+    method,
+    url,
+    headers: { timestamp: String(Date.now()), ...(token ? { token } : {}) },
+    ...(body ? { payload: body } : {}),
+  })
+  return res.json()
+}
+
+describe('a SQLite file across restarts', () => {
+  it('is created and seeded once, and keeps its orders when opened again', async () => {
+    const path = join(dir, 'nested', 'mall.sqlite')
+    const first = fileServer(path)
+    await first.ready()
+    expect(existsSync(path)).toBe(true)
+    const user = (await call(first, 'POST', '/api/dev/users', undefined, { coin: 1000 })).data
+    const order = await call(first, 'POST', '/api/exchange/demo-code', user.accessToken, extendBody())
+    expect(order.code).toBe(2000)
+    await first.close()
+
+    const second = fileServer(path)
+    await second.ready()
+    const again = await call(second, 'GET', `/api/exchange/reward/${order.data.recordId}`, user.accessToken)
+    expect(again.data.extendInfoDto.conversionCode).toBe(order.data.extendInfoDto.conversionCode)
+    // Not seeded twice: the stock still shows the unit sold.
+    expect((await call(second, 'GET', '/api/exchange/item/detail?itemId=demo-code')).data.itemInfo.num).toBe(
+      199,
+    )
+    await second.close()
+  })
+
+  it('finishes the requests under way before it closes the database', async () => {
+    const app = fileServer(join(dir, 'closing.sqlite'))
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`
+    const user = (await call(app, 'POST', '/api/dev/users', undefined, { coin: 100_000 })).data
+    const order = () =>
+      fetch(`${base}/api/exchange/demo-flash`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          timestamp: String(Date.now()),
+          token: user.accessToken,
+        },
+        body: JSON.stringify(extendBody()),
+      }).then(async (r) => (r.status === 200 ? ((await r.json()) as { code: number }).code : r.status))
+    const all = Array.from({ length: 40 }, order)
+    await Promise.race(all)
+    await app.close()
+    const codes = await Promise.all(all.map((p) => p.catch(() => 'refused')))
+    // Each one either completed or was turned away; none failed halfway.
+    expect(codes.filter((c) => c !== 2000 && c !== 503 && c !== 'refused')).toEqual([])
+  })
+})
