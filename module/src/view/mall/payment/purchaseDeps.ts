@@ -2,6 +2,7 @@ import type { InjectionKey } from 'vue'
 import type { ExchangeRewardModel } from '../../../data/model/ExchangeRewardModel'
 import type { ExtendInfoDto } from '../../../data/model/ExtendInfoDto'
 import type { PayModel } from '../../../data/model/PayModel'
+import type { LoadingDialogHandle as LoadingHandle } from '../../widget/dialog/DialogUtils'
 
 type Failure = (code: number, message: string) => void
 
@@ -17,10 +18,7 @@ export interface OrderSource {
   exchangePay(recordId: number, onSuccess: (pay: PayModel) => void, onFailure: Failure): void
 }
 
-export interface LoadingHandle {
-  readonly isShowing: boolean
-  close(): void
-}
+export type { LoadingHandle }
 
 /**
  * Everything the payment and result screens reach outside themselves. The page passes the real

@@ -1,6 +1,6 @@
 import type { ExchangeRewardModel } from '../../../data/model/ExchangeRewardModel'
 import type { ExtendInfoDto } from '../../../data/model/ExtendInfoDto'
-import { LoadingMarker } from './loadingMarker'
+import { LoadingMarker } from '../../widget/dialog/loadingMarker'
 import { openPaymentPage } from './paymentPage'
 import type { PurchaseDeps } from './purchaseDeps'
 

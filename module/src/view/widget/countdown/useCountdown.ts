@@ -1,5 +1,5 @@
 import { getCurrentScope, onScopeDispose, shallowRef, type Ref } from 'vue'
-import { DeadlineTicker, type MonotonicClock } from '../result/deadlineTicker'
+import { DeadlineTicker, type MonotonicClock } from './deadlineTicker'
 
 export interface CountdownOptions {
   /** Called once when the time left falls below 1 ms; the timer is already stopped then. */

@@ -1,4 +1,4 @@
-import type { LoadingHandle } from './purchaseDeps'
+import type { LoadingDialogHandle as LoadingHandle } from './DialogUtils'
 
 /**
  * The loading dialog's handle kept as the marker that one is up: a second request while it shows
