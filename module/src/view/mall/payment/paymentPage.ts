@@ -1,5 +1,5 @@
 import { devLog } from '../../../util/log'
-import type { PurchaseDeps } from './purchaseDeps'
+import type { OrderSource, PurchaseDeps } from './purchaseDeps'
 
 export const WEB_PAGE_ROUTE = '/web/detail'
 
@@ -20,4 +20,32 @@ export async function openPaymentPage(
     devLog(`payment page failed: ${String(error)}`)
   }
   return true
+}
+
+/**
+ * "去支付" and "支付失败，重新支付": asks for a fresh payment link of the order, shows its payment page
+ * and runs `onPageClosed` when that page closes. A refused link is told in the "支付失败" alert; a
+ * press while a link is on its way does nothing.
+ */
+export function payAgain(
+  links: Pick<OrderSource, 'exchangePay'>,
+  deps: Pick<PurchaseDeps, 'push' | 'payPageUrl' | 'showAlert'>,
+  onPageClosed: () => void,
+): (recordId: number) => void {
+  let linking = false
+  return (recordId) => {
+    if (linking) return
+    linking = true
+    links.exchangePay(
+      recordId,
+      (link) => {
+        linking = false
+        void openPaymentPage(deps, link.payUrl, recordId).then((opened) => opened && onPageClosed())
+      },
+      (_code, message) => {
+        linking = false
+        deps.showAlert(message, '支付失败')
+      },
+    )
+  }
 }

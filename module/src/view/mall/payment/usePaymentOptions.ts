@@ -1,7 +1,7 @@
 import type { ExchangeRewardModel } from '../../../data/model/ExchangeRewardModel'
 import type { ExtendInfoDto } from '../../../data/model/ExtendInfoDto'
 import { LoadingMarker } from '../../widget/dialog/loadingMarker'
-import { openPaymentPage } from './paymentPage'
+import { openPaymentPage, payAgain } from './paymentPage'
 import type { PurchaseDeps } from './purchaseDeps'
 
 const ORDER_WAITING_PAYMENT = 5
@@ -35,7 +35,6 @@ export function usePaymentOptions(args: PaymentOptionsArgs, deps: PurchaseDeps):
   let order: ExchangeRewardModel | undefined
   let placing = false
   let reading = false
-  let linking = false
 
   function buy(): void {
     // A second press while the order is under way (the dialog dismissed by a tap beside it)
@@ -88,21 +87,7 @@ export function usePaymentOptions(args: PaymentOptionsArgs, deps: PurchaseDeps):
     )
   }
 
-  function refreshPay(recordId: number): void {
-    if (linking) return
-    linking = true
-    links.exchangePay(
-      recordId,
-      (link) => {
-        linking = false
-        void pay(link.payUrl, recordId)
-      },
-      (_code, message) => {
-        linking = false
-        deps.showAlert(message, '支付失败')
-      },
-    )
-  }
+  const refreshPay = payAgain(links, deps, () => refreshOrderState(true))
 
   async function onBack(): Promise<boolean> {
     // Without an order there is nothing to confirm: the user may leave.

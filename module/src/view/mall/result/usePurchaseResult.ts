@@ -2,7 +2,7 @@ import { computed, shallowRef, triggerRef, type Ref } from 'vue'
 import type { ExchangeRewardModel } from '../../../data/model/ExchangeRewardModel'
 import { useCountdown } from '../../widget/countdown/useCountdown'
 import { LoadingMarker } from '../../widget/dialog/loadingMarker'
-import { openPaymentPage, WEB_PAGE_ROUTE } from '../payment/paymentPage'
+import { payAgain, WEB_PAGE_ROUTE } from '../payment/paymentPage'
 import type { PurchaseDeps } from '../payment/purchaseDeps'
 import { devLog } from '../../../util/log'
 import { ORDER_CLOSED, ORDER_WAITING_PAYMENT, orderStateView } from './orderStateView'
@@ -29,7 +29,6 @@ export function usePurchaseResult(args: PurchaseResultArgs, deps: PurchaseDeps) 
   const countdown = useCountdown({ onZero: closeOnScreen, now: deps.monotonicNow })
   let reading = false
   let readAgain = false
-  let linking = false
 
   function initData(): void {
     const current = order.value
@@ -90,27 +89,9 @@ export function usePurchaseResult(args: PurchaseResultArgs, deps: PurchaseDeps) 
     )
   }
 
-  async function pay(payUrl: string, recordId: number): Promise<void> {
-    if (await openPaymentPage(deps, payUrl, recordId)) refresh()
-  }
-
+  const payOrder = payAgain(links, deps, refresh)
   /** "去支付": a new payment link, then the payment page. */
-  function refreshPay(): void {
-    if (linking) return
-    linking = true
-    const recordId = order.value.recordId
-    links.exchangePay(
-      recordId,
-      (link) => {
-        linking = false
-        void pay(link.payUrl, recordId)
-      },
-      (_code, message) => {
-        linking = false
-        deps.showAlert(message, '支付失败')
-      },
-    )
-  }
+  const refreshPay = (): void => payOrder(order.value.recordId)
 
   function openRewardPage(url: string): void {
     deps.push(WEB_PAGE_ROUTE, { url }).catch((error) => devLog(`reward page failed: ${String(error)}`))
