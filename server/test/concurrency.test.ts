@@ -99,8 +99,12 @@ describe.runIf(DIALECTS.includes('postgres'))('two server processes on one Postg
       placed.push(await a.api('POST', `exchange/${id}`, { token: u.token, body: extendBody() }))
     expect(placed.every((p) => p.data.orderState === 5)).toBe(true)
     for (const s of [a, b]) await s.api('POST', 'dev/clock', { body: { offsetMs: 900_001 } })
-    const sweeps = await Promise.all([a, b, a, b].map((s) => s.app.mall.current!.orders.sweep()))
-    expect(sweeps.reduce((n, r) => n + r.closed, 0)).toBe(10)
+    await Promise.all([a, b, a, b].map((s) => s.app.mall.current!.orders.sweep()))
+    for (const p of placed) {
+      expect(
+        (await b.api('GET', `exchange/reward/${p.data.recordId}`, { token: u.token })).data.orderState,
+      ).toBe(6)
+    }
     const detail = await b.api('GET', `exchange/item/detail?itemId=${id}`)
     expect(detail.data.itemInfo.num).toBe(20)
   })

@@ -79,6 +79,7 @@ for (const dialect of DIALECTS) {
 
     it('resets to the demo catalog and clears the clock offset', async () => {
       const s = await startServer(dialect)
+      const fresh = (await s.api('GET', 'exchange/item/detail?itemId=demo-code')).data.itemInfo.num
       await s.item({ ...goods(1, coins(5), 2), id: 'extra' })
       const u = await s.user()
       await s.api('POST', 'exchange/demo-code', { token: u.token, body: extendBody() })
@@ -87,12 +88,12 @@ for (const dialect of DIALECTS) {
       const ids = (await s.api('GET', 'dev/items')).data.records.map((r: { id: string }) => r.id)
       expect(ids).not.toContain('extra')
       expect(ids).toContain('demo-code')
-      expect((await s.api('GET', 'exchange/item/detail?itemId=demo-code')).data.itemInfo.num).toBe(200)
+      expect((await s.api('GET', 'exchange/item/detail?itemId=demo-code')).data.itemInfo.num).toBe(fresh)
       const clock = await s.api('POST', 'dev/clock', { body: { offsetMs: 0 } })
       expect(Math.abs(clock.data.now - Date.now())).toBeLessThan(60_000)
     })
 
-    it('seeds a demo catalog that covers every kind, promotion, tag and sale state', async () => {
+    it('seeds a demo catalog that covers every kind, promotion, tag, sale state and order state', async () => {
       const s = await startServer(dialect)
       const ids = (await s.api('GET', 'dev/items')).data.records.map((r: { id: string }) => r.id)
       const details = await Promise.all(
@@ -112,6 +113,10 @@ for (const dialect of DIALECTS) {
       expect(items.some((i) => i.itemInfo.num === 0)).toBe(true)
       expect(items.some((i) => i.itemInfo.num > 1000)).toBe(true)
       expect(items.some((i) => i.priceInfo.type === 6 && i.priceInfo.price === 1990)).toBe(true)
+      const orders = (await s.api('GET', 'dev/orders')).data.records
+      expect(new Set(orders.map((o: { orderState: number }) => o.orderState))).toEqual(
+        new Set([1, 3, 4, 5, 6, 7, 8, -1]),
+      )
     })
   })
 }

@@ -35,6 +35,7 @@ describe('a SQLite file across restarts', () => {
     await first.ready()
     expect(existsSync(path)).toBe(true)
     const user = (await call(first, 'POST', '/api/dev/users', undefined, { coin: 1000 })).data
+    const stock = (await call(first, 'GET', '/api/exchange/item/detail?itemId=demo-code')).data.itemInfo.num
     const order = await call(first, 'POST', '/api/exchange/demo-code', user.accessToken, extendBody())
     expect(order.code).toBe(2000)
     await first.close()
@@ -45,7 +46,7 @@ describe('a SQLite file across restarts', () => {
     expect(again.data.extendInfoDto.conversionCode).toBe(order.data.extendInfoDto.conversionCode)
     // Not seeded twice: the stock still shows the unit sold.
     expect((await call(second, 'GET', '/api/exchange/item/detail?itemId=demo-code')).data.itemInfo.num).toBe(
-      199,
+      stock - 1,
     )
     await second.close()
   })

@@ -80,12 +80,14 @@ for (const dialect of DIALECTS) {
       expect(await stockOf(s, id)).toBe(2)
       await s.api('POST', 'dev/clock', { body: { offsetMs: WINDOW + 1 } })
       const services = s.app.mall.current!
-      const results = await Promise.all([
-        services.orders.sweep(),
-        services.orders.sweep(),
-        services.orders.sweep(),
-      ])
-      expect(results.reduce((n, r) => n + r.closed, 0)).toBe(1)
+      await Promise.all([services.orders.sweep(), services.orders.sweep(), services.orders.sweep()])
+      const refunds = await services.ctx.db
+        .selectFrom('coin_ledger')
+        .select('delta')
+        .where('order_id', '=', order.recordId)
+        .where('reason', '=', 'refund')
+        .execute()
+      expect(refunds.map((r) => Number(r.delta))).toEqual([1990])
       const closed = await s.api('GET', `exchange/reward/${order.recordId}`, { token: u.token })
       expect(closed.data.orderState).toBe(6)
       expect(closed.data.extendInfoDto.conversionCode).toBe('')
