@@ -67,6 +67,7 @@ export const PAY_SCRIPT = `(() => {
     if (result === 'paid' || (orderState !== 5 && orderState !== 6)) show('支付成功，请返回查看订单')
     else if (result === 'cancelled') show('已取消支付')
     else if (orderState === 6) show('订单已关闭', true)
+    else show('该支付链接已失效，请返回订单重新发起支付', true)
   }
   fetch(link).then((r) => r.json()).then((env) => {
     if (env.code !== 2000) { show(env.msg || '支付链接无效', true); return }
