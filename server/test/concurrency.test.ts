@@ -80,10 +80,12 @@ for (const dialect of DIALECTS) {
 }
 
 describe.runIf(DIALECTS.includes('postgres'))('two server processes on one PostgreSQL database', () => {
-  it('sell the stock exactly once between them', async () => {
+  it('start together on a new database and sell the stock exactly once between them', async () => {
     const schema = newSchema()
-    const a = await startServer('postgres', {}, { schema })
-    const b = await startServer('postgres', {}, { schema })
+    const [a, b] = await Promise.all([
+      startServer('postgres', {}, { schema }),
+      startServer('postgres', {}, { schema }),
+    ])
     const { id, users } = await scenario(a)
     await audit(a, id, users, await race([a, b], id, users))
   })

@@ -98,7 +98,12 @@ export async function openDatabase(opts: DatabaseOptions): Promise<DatabaseHandl
   }
   try {
     if (dialect === 'postgres' && opts.databaseSchema) {
-      await sql`create schema if not exists ${sql.id(opts.databaseSchema)}`.execute(db)
+      // Processes starting together may race to create it; the loser sees a duplicate and goes on.
+      await sql`create schema if not exists ${sql.id(opts.databaseSchema)}`
+        .execute(db)
+        .catch((err: { code?: string }) => {
+          if (err.code !== '23505' && err.code !== '42P06') throw err
+        })
     }
     const migrator = new Migrator({
       db,

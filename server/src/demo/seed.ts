@@ -15,7 +15,10 @@ const DEMO_ADDRESS = {
 const DEMO_ORDERS: { item: string; body?: Record<string, unknown>; moveTo?: number }[] = [
   { item: 'demo-code' }, // 1 已发货
   { item: 'demo-gift' }, // 3 待领取
-  { item: 'demo-parcel', body: { addr: '北京市 北京城区 朝阳区建国路1号', name: '演示用户', phoneNo: '13800000000' } }, // 4
+  {
+    item: 'demo-parcel',
+    body: { addr: '北京市 北京城区 朝阳区建国路1号', name: '演示用户', phoneNo: '13800000000' },
+  }, // 4
   { item: 'demo-deduction', body: { deductionPayNum: 1990 } }, // 5 待支付
   { item: 'demo-cash', moveTo: State.CLOSED },
   { item: 'demo-card', moveTo: State.REFUNDING },
@@ -38,7 +41,16 @@ export async function seedDemo(s: Services): Promise<void> {
 export async function resetToDemo(s: Services): Promise<void> {
   s.ctx.clock.setOffset(0)
   await s.ctx.db.transaction().execute(async (trx) => {
-    for (const table of ['payments', 'coin_ledger', 'reward_pool', 'orders', 'addresses', 'tokens', 'users', 'items'] as const) {
+    for (const table of [
+      'payments',
+      'coin_ledger',
+      'reward_pool',
+      'orders',
+      'addresses',
+      'tokens',
+      'users',
+      'items',
+    ] as const) {
       await trx.deleteFrom(table).execute()
     }
   })
