@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { atomic } from '../src/db/atomic'
+import { sql } from 'kysely'
+import { atomic, raw } from '../src/db/atomic'
 import { DIALECTS, startServer } from './helpers'
 
 for (const dialect of DIALECTS) {
@@ -28,3 +29,22 @@ for (const dialect of DIALECTS) {
     })
   })
 }
+
+describe('atomic units on sqlite when the shared transaction breaks', () => {
+  it('fails every unit of the batch, writes nothing and leaves none waiting', async () => {
+    const s = await startServer('sqlite')
+    const { db, sqlite } = s.app.mall.current!.ctx
+    const u = await s.user({ coin: 100 })
+    const unit = (breaks: boolean) =>
+      atomic(db, sqlite, async (run) => {
+        await run(db.updateTable('users').set({ coin: 0 }).where('id', '=', u.id))
+        // Ends the shared transaction behind the batch's back.
+        if (breaks) await run(raw(db, sql`rollback`))
+      })
+    const results = await Promise.allSettled([unit(false), unit(true), unit(false)])
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected'])
+    expect((await s.api('GET', `dev/users/${u.id}`)).data.coin).toBe(100)
+    // The connection is usable again.
+    await expect(atomic(db, sqlite, async () => 'ok')).resolves.toBe('ok')
+  })
+})

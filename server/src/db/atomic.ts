@@ -56,6 +56,7 @@ class GroupCommit {
     this.queue = []
     this.scheduled = false
     const done: { p: Pending; value: unknown }[] = []
+    const failed = new Set<Pending>()
     try {
       // Kysely's lock on the single connection keeps its own queries and transactions out meanwhile.
       await this.db.connection().execute(async () => {
@@ -70,6 +71,7 @@ class GroupCommit {
             } catch (err) {
               exec('rollback to unit')
               exec('release unit')
+              failed.add(p)
               p.reject(err)
             }
           }
@@ -81,7 +83,8 @@ class GroupCommit {
       })
       for (const { p, value } of done) p.resolve(value)
     } catch (err) {
-      for (const { p } of done) p.reject(err)
+      // The whole transaction is gone: every unit not already refused fails with it.
+      for (const p of batch) if (!failed.has(p)) p.reject(err)
     }
   }
 }
