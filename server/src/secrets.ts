@@ -10,6 +10,7 @@ export function hashSecret(secret: string): string {
   return createHash('sha256').update(secret).digest('hex')
 }
 
-export function md5Hex(text: string): string {
-  return createHash('md5').update(text, 'utf8').digest('hex')
+/** MD5 of a text (as UTF-8) or of raw bytes, as 32 lowercase hexadecimal digits. */
+export function md5Hex(data: string | Buffer): string {
+  return createHash('md5').update(data).digest('hex')
 }

@@ -32,6 +32,16 @@ for (const dialect of DIALECTS) {
         code: 2000,
       },
       {
+        name: 'sign of a device name in UTF-8',
+        headers: (ts: string) => ({
+          timestamp: ts,
+          // How Node hands over the UTF-8 bytes of a header value.
+          device: Buffer.from('小米 13/Android/14', 'utf8').toString('latin1'),
+          sign: signFor('小米 13/Android/14', ts),
+        }),
+        code: 2000,
+      },
+      {
         name: 'sign without device (iOS before init)',
         headers: (ts: string) => ({ timestamp: ts, sign: signFor('', ts) }),
         code: 2000,

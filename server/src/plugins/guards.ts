@@ -19,7 +19,10 @@ export function checkSignature(req: FastifyRequest, windowMs: number, now = Date
     throw new MallError(Code.FORBIDDEN, Msg.timestampInvalid)
   }
   const sign = header(req, 'sign')
-  if (sign !== undefined && sign.toLowerCase() !== md5Hex(`${header(req, 'device') ?? ''}${ts}`)) {
+  // Node reads header bytes as Latin-1; turned back into those bytes, a UTF-8 device name hashes as the
+  // client hashed it.
+  const device = Buffer.from(header(req, 'device') ?? '', 'latin1')
+  if (sign !== undefined && sign.toLowerCase() !== md5Hex(Buffer.concat([device, Buffer.from(ts)]))) {
     throw new MallError(Code.FORBIDDEN, Msg.signInvalid)
   }
 }
