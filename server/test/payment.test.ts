@@ -128,6 +128,25 @@ for (const dialect of DIALECTS) {
       expect(await ledgerSum(s, u.id)).toBe(-1990)
     })
 
+    it('refuses payments racing the close at the deadline and gives back once', async () => {
+      const s = await startServer(dialect)
+      const { u, id, order, token } = await cashOrder(s)
+      await s.api('POST', 'dev/clock', { body: { offsetMs: WINDOW + 1 } })
+      const services = s.app.mall.current!
+      const [first, , second] = await Promise.all([
+        channel(s, token, 'paid'),
+        services.orders.sweep(),
+        channel(s, token, 'paid'),
+        services.orders.sweep(),
+      ])
+      expect([first.msg, second.msg]).toEqual(['订单已关闭，支付未生效', '订单已关闭，支付未生效'])
+      expect(
+        (await s.api('GET', `exchange/reward/${order.recordId}`, { token: u.token })).data.orderState,
+      ).toBe(6)
+      expect(await stockOf(s, id)).toBe(3)
+      expect(await ledgerSum(s, u.id)).toBe(0)
+    })
+
     it.each([
       { name: 'another origin', payUrl: (t: string) => `https://evil.example/api/pay/mock/${t}` },
       { name: 'another path', payUrl: (t: string) => `http://localhost:80/api/exchange/${t}` },

@@ -400,7 +400,9 @@ export class Orders {
     if (!payment) throw new MallError(Code.NOT_FOUND, Msg.payLinkInvalid)
     const found = await this.findById(payment.order_id)
     if (!found) throw new MallError(Code.NOT_FOUND, Msg.payLinkInvalid)
-    const order = (await this.settle(found)) ?? found
+    await this.settle(found)
+    // Read both again: closing (here or by another sweeper) changes the order and its links together.
+    const order = (await this.findById(payment.order_id)) ?? found
     const fresh = await this.ctx.db
       .selectFrom('payments')
       .selectAll()
@@ -413,7 +415,7 @@ export class Orders {
    * Settles a payment link. Paying twice pays once; a payment for an order that has closed is refused
    * and never revives the order.
    */
-  async settlePayment(token: string, result: 'paid' | 'cancelled'): Promise<OrderRow> {
+  async settlePayment(token: string, result: 'paid' | 'cancelled', attempt = 0): Promise<OrderRow> {
     const { payment, order } = await this.paymentByToken(token)
     if (payment.status === result) return order
     if (payment.status === 'refused') throw new MallError(Code.FAIL, Msg.orderClosed)
@@ -434,16 +436,10 @@ export class Orders {
     }
     const now = this.ctx.clock.now()
     const kind = (JSON.parse(order.item_json) as Snapshot).item.type
-    const paid = await this.ctx.db
+    // The order's row is locked first, as closing does, so that paying and closing never deadlock.
+    const outcome = await this.ctx.db
       .transaction()
       .execute(async (trx) => {
-        const link = await trx
-          .updateTable('payments')
-          .set({ status: 'paid' })
-          .where('id', '=', payment.id)
-          .where('status', '=', 'pending')
-          .executeTakeFirst()
-        if (Number(link.numUpdatedRows) !== 1) return 'raced' as const
         const moved = await trx
           .updateTable('orders')
           .set({
@@ -454,23 +450,41 @@ export class Orders {
           .where('state', '=', State.UNPAID)
           .where('pay_deadline', '>', now)
           .executeTakeFirst()
-        if (Number(moved.numUpdatedRows) !== 1) throw new RefusedPayment()
-        return 'paid' as const
-      })
-      .catch(async (err: unknown) => {
-        if (!(err instanceof RefusedPayment)) throw err
-        // The money of a real channel would be sent back here; the order stays closed.
-        await this.ctx.db
+        if (Number(moved.numUpdatedRows) !== 1) throw new NotPayable()
+        const link = await trx
           .updateTable('payments')
-          .set({ status: 'refused' })
+          .set({ status: 'paid' })
           .where('id', '=', payment.id)
           .where('status', '=', 'pending')
-          .execute()
-        await this.settle(order)
-        throw new MallError(Code.FAIL, Msg.orderClosed)
+          .executeTakeFirst()
+        if (Number(link.numUpdatedRows) !== 1) throw new NotPayable()
+        return 'paid' as const
       })
-    if (paid === 'raced') return this.settlePayment(token, result)
-    return (await this.findById(order.id)) ?? order
+      .catch((err: unknown) => {
+        if (err instanceof NotPayable) return 'not payable' as const
+        throw err
+      })
+    if (outcome === 'paid') return (await this.findById(order.id)) ?? order
+    // Something else happened to the order or the link meanwhile: look again.
+    const again = await this.paymentByToken(token)
+    if (again.payment.status === 'paid') return again.order
+    if (again.payment.status === 'pending' && again.order.state === State.UNPAID && attempt < 3) {
+      return this.settlePayment(token, result, attempt + 1)
+    }
+    if (again.order.state === State.CLOSED || (again.order.pay_deadline ?? 0) <= now) {
+      // The money of a real channel would be sent back here; the order stays closed.
+      await this.ctx.db
+        .updateTable('payments')
+        .set({ status: 'refused' })
+        .where('id', '=', payment.id)
+        .where('status', '=', 'pending')
+        .execute()
+      throw new MallError(Code.FAIL, Msg.orderClosed)
+    }
+    throw new MallError(
+      Code.FAIL,
+      again.payment.status === 'pending' ? Msg.orderNotPayable : Msg.paymentSettled,
+    )
   }
 
   /** Dev API: moves an order to any state; closing or refunding gives back what it held, once. */
@@ -508,7 +522,7 @@ export class Orders {
   }
 }
 
-class RefusedPayment extends Error {}
+class NotPayable extends Error {}
 
 function snapshotOf(row: OrderRow): Snapshot {
   return JSON.parse(row.item_json) as Snapshot
