@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { DIALECTS, extendBody, fen, goods, startServer, type TestServer, tokenOfPayUrl } from './helpers'
 
 const WINDOW = 900_000
@@ -101,6 +101,24 @@ for (const dialect of DIALECTS) {
         (await s.api('GET', `exchange/reward/${order.recordId}`, { token: u.token })).data.orderState,
       ).toBe(6)
       expect(await stockOf(s, id)).toBe(3)
+    })
+
+    it('closes overdue orders in the background, without anyone reading them', async () => {
+      const s = await startServer(dialect, { SWEEP_INTERVAL_MS: '20' })
+      const { order } = await cashOrder(s)
+      await s.api('POST', 'dev/clock', { body: { offsetMs: WINDOW + 1 } })
+      const db = s.app.mall.current!.ctx.db
+      const state = async () =>
+        Number(
+          (
+            await db
+              .selectFrom('orders')
+              .select('state')
+              .where('id', '=', order.recordId)
+              .executeTakeFirstOrThrow()
+          ).state,
+        )
+      await vi.waitFor(async () => expect(await state()).toBe(6), { timeout: 5000, interval: 20 })
     })
 
     it('refuses a payment after the window even before any sweeper ran', async () => {
