@@ -3,6 +3,7 @@ import { Accounts } from './repositories/accounts'
 import { Addresses } from './repositories/addresses'
 import { Catalog } from './repositories/catalog'
 import { Orders } from './repositories/orders'
+import { Payments } from './repositories/payments'
 import { Exchange } from './services/exchange'
 
 /** The repositories and services of one server instance. */
@@ -10,6 +11,7 @@ export class Services {
   readonly accounts: Accounts
   readonly catalog: Catalog
   readonly orders: Orders
+  readonly payments: Payments
   readonly addresses: Addresses
   readonly exchange: Exchange
 
@@ -17,6 +19,7 @@ export class Services {
     this.accounts = new Accounts(ctx)
     this.catalog = new Catalog(ctx)
     this.orders = new Orders(ctx)
+    this.payments = new Payments(ctx, this.orders)
     this.addresses = new Addresses(ctx)
     this.exchange = new Exchange(ctx, this.accounts, this.orders, this.addresses)
   }

@@ -1,4 +1,4 @@
-import { State } from '../repositories/orders'
+import { State } from '../repositories/orderModel'
 import type { Services } from '../services'
 import { demoCatalog } from './catalog'
 

@@ -1,112 +1,24 @@
 import { type Selectable, sql, type Transaction } from 'kysely'
 import type { MallContext } from '../context'
-import type { Database, ItemTable, OrderTable, UserTable } from '../db/schema'
+import type { Database, ItemTable, UserTable } from '../db/schema'
 import { atomic, raw } from '../db/atomic'
 import { Code, MallError, Msg } from '../errors'
 import { hashSecret, randomSecret } from '../secrets'
 import { toUser, type User } from './accounts'
+import { CASH, type Item, marketingPayload, POOL_KINDS, toItem } from './catalog'
 import {
-  CASH,
-  COIN,
-  type Item,
-  type TagInfo,
-  itemInfoPayload,
-  marketingPayload,
-  POOL_KINDS,
-  toItem,
-} from './catalog'
+  deliveredState,
+  type ExtendInfo,
+  fulfilAt,
+  type OrderRow,
+  type Snapshot,
+  State,
+  STATES,
+} from './orderModel'
 
-/** Order states as the module shows them. */
-export const State = {
-  SHIPPED: 1,
-  TO_COLLECT: 3,
-  SHIPPING: 4,
-  UNPAID: 5,
-  CLOSED: 6,
-  REFUNDING: 7,
-  REFUNDED: 8,
-  FAILED: -1,
-} as const
-export const STATES: readonly number[] = Object.values(State)
-
-/** The seventeen keys of the order's extra data, texts and integers, in the module's order. */
-const EXTEND_TEXT = [
-  'accountNo',
-  'activityId',
-  'addr',
-  'cardKey',
-  'cardNo',
-  'conversionCode',
-  'exchangedCode',
-  'expiredDescription',
-  'giftId',
-  'instruction',
-  'name',
-  'phoneNo',
-  'rewardUrl',
-] as const
-const EXTEND_KEYS = [
-  'accountNo',
-  'accountType',
-  'activityId',
-  'addr',
-  'addrId',
-  'cardKey',
-  'cardNo',
-  'conversionCode',
-  'exchangedCode',
-  'expiredDescription',
-  'giftId',
-  'instruction',
-  'inventoryCardId',
-  'name',
-  'phoneNo',
-  'rewardUrl',
-  'deductionPayNum',
-] as const
-export type ExtendInfo = Record<(typeof EXTEND_KEYS)[number], string | number>
-/** Keys that carry the reward; hidden while the order is unpaid or closed. */
-const REWARD_KEYS = [
-  'cardKey',
-  'cardNo',
-  'conversionCode',
-  'exchangedCode',
-  'expiredDescription',
-  'rewardUrl',
-] as const
-
-export function emptyExtend(): ExtendInfo {
-  const e = {} as ExtendInfo
-  for (const k of EXTEND_KEYS) e[k] = (EXTEND_TEXT as readonly string[]).includes(k) ? '' : 0
-  return e
-}
-
-interface Snapshot {
-  item: Omit<Item, 'marketing'>
-  marketing: ReturnType<typeof marketingPayload>[]
-  tags: TagInfo[]
-}
-
-export type OrderRow = Selectable<OrderTable>
 type ItemRow = Selectable<ItemTable>
 type UserRow = Selectable<UserTable>
 type Trx = Transaction<Database>
-
-/** The state an order reaches once it is paid for (or at once for coin goods), by goods kind. */
-export function deliveredState(kind: number): number {
-  if (kind === 2) return State.TO_COLLECT
-  if (kind === 4 || kind === 7 || kind === 8 || kind === 9) return State.SHIPPING
-  return State.SHIPPED
-}
-
-/** Top-ups and text messages are delivered by the server itself after a short delay; parcels by hand. */
-export function fulfilAt(kind: number, now: number, delayMs: number): number | null {
-  return kind === 7 || kind === 8 || kind === 9 ? now + delayMs : null
-}
-
-export function payLink(origin: string, token: string): string {
-  return `${origin}/api/pay/mock/${token}`
-}
 
 /** What an order takes, decided from the item and the buyer as the order's transaction reads them. */
 export interface OrderTerms {
@@ -229,13 +141,6 @@ export class Orders {
     return { row, item: bought!, payToken }
   }
 
-  private async insertPayment(trx: Trx, orderId: number, token: string, now: number) {
-    await trx
-      .insertInto('payments')
-      .values({ order_id: orderId, token_hash: hashSecret(token), status: 'pending', created_at: now })
-      .execute()
-  }
-
   /** The user's own order, brought up to date; another user's order is "not found". */
   async findOwn(userId: number, recordId: number): Promise<OrderRow> {
     const row = await this.ctx.db
@@ -253,7 +158,7 @@ export class Orders {
   }
 
   /** Applies an overdue close or delivery to one order; returns the fresh row when it changed. */
-  private async settle(row: OrderRow): Promise<OrderRow | undefined> {
+  async settle(row: OrderRow): Promise<OrderRow | undefined> {
     const now = this.ctx.clock.now()
     let changed = false
     if (row.state === State.UNPAID && row.pay_deadline !== null && row.pay_deadline <= now) {
@@ -372,121 +277,6 @@ export class Orders {
     return { closed, delivered }
   }
 
-  /** A fresh payment link for an order that still waits for payment; earlier links stop working. */
-  async freshPayToken(userId: number, recordId: number): Promise<string> {
-    const order = await this.findOwn(userId, recordId)
-    if (order.state === State.CLOSED) throw new MallError(Code.FAIL, '订单已关闭')
-    if (order.state !== State.UNPAID) throw new MallError(Code.FAIL, Msg.orderNotPayable)
-    const token = randomSecret()
-    const now = this.ctx.clock.now()
-    await this.ctx.db.transaction().execute(async (trx) => {
-      await trx
-        .updateTable('payments')
-        .set({ status: 'superseded' })
-        .where('order_id', '=', recordId)
-        .where('status', '=', 'pending')
-        .execute()
-      await this.insertPayment(trx, recordId, token, now)
-    })
-    return token
-  }
-
-  async paymentByToken(token: string) {
-    const payment = await this.ctx.db
-      .selectFrom('payments')
-      .selectAll()
-      .where('token_hash', '=', hashSecret(token))
-      .executeTakeFirst()
-    if (!payment) throw new MallError(Code.NOT_FOUND, Msg.payLinkInvalid)
-    const found = await this.findById(payment.order_id)
-    if (!found) throw new MallError(Code.NOT_FOUND, Msg.payLinkInvalid)
-    await this.settle(found)
-    // Read both again: closing (here or by another sweeper) changes the order and its links together.
-    const order = (await this.findById(payment.order_id)) ?? found
-    const fresh = await this.ctx.db
-      .selectFrom('payments')
-      .selectAll()
-      .where('id', '=', payment.id)
-      .executeTakeFirstOrThrow()
-    return { payment: fresh, order }
-  }
-
-  /**
-   * Settles a payment link. Paying twice pays once; a payment for an order that has closed is refused
-   * and never revives the order.
-   */
-  async settlePayment(token: string, result: 'paid' | 'cancelled', attempt = 0): Promise<OrderRow> {
-    const { payment, order } = await this.paymentByToken(token)
-    if (payment.status === result) return order
-    if (payment.status === 'refused') throw new MallError(Code.FAIL, Msg.orderClosed)
-    if (payment.status !== 'pending') {
-      if (payment.status === 'superseded') {
-        throw new MallError(Code.FAIL, order.state === State.CLOSED ? Msg.orderClosed : Msg.payLinkInvalid)
-      }
-      throw new MallError(Code.FAIL, Msg.paymentSettled)
-    }
-    if (result === 'cancelled') {
-      await this.ctx.db
-        .updateTable('payments')
-        .set({ status: 'cancelled' })
-        .where('id', '=', payment.id)
-        .where('status', '=', 'pending')
-        .execute()
-      return (await this.findById(order.id)) ?? order
-    }
-    const now = this.ctx.clock.now()
-    const kind = (JSON.parse(order.item_json) as Snapshot).item.type
-    // The order's row is locked first, as closing does, so that paying and closing never deadlock.
-    const outcome = await this.ctx.db
-      .transaction()
-      .execute(async (trx) => {
-        const moved = await trx
-          .updateTable('orders')
-          .set({
-            state: deliveredState(kind),
-            fulfil_at: fulfilAt(kind, now, this.ctx.config.fulfilmentDelayMs),
-          })
-          .where('id', '=', order.id)
-          .where('state', '=', State.UNPAID)
-          .where('pay_deadline', '>', now)
-          .executeTakeFirst()
-        if (Number(moved.numUpdatedRows) !== 1) throw new NotPayable()
-        const link = await trx
-          .updateTable('payments')
-          .set({ status: 'paid' })
-          .where('id', '=', payment.id)
-          .where('status', '=', 'pending')
-          .executeTakeFirst()
-        if (Number(link.numUpdatedRows) !== 1) throw new NotPayable()
-        return 'paid' as const
-      })
-      .catch((err: unknown) => {
-        if (err instanceof NotPayable) return 'not payable' as const
-        throw err
-      })
-    if (outcome === 'paid') return (await this.findById(order.id)) ?? order
-    // Something else happened to the order or the link meanwhile: look again.
-    const again = await this.paymentByToken(token)
-    if (again.payment.status === 'paid') return again.order
-    if (again.payment.status === 'pending' && again.order.state === State.UNPAID && attempt < 3) {
-      return this.settlePayment(token, result, attempt + 1)
-    }
-    if (again.order.state === State.CLOSED || (again.order.pay_deadline ?? 0) <= now) {
-      // The money of a real channel would be sent back here; the order stays closed.
-      await this.ctx.db
-        .updateTable('payments')
-        .set({ status: 'refused' })
-        .where('id', '=', payment.id)
-        .where('status', '=', 'pending')
-        .execute()
-      throw new MallError(Code.FAIL, Msg.orderClosed)
-    }
-    throw new MallError(
-      Code.FAIL,
-      again.payment.status === 'pending' ? Msg.orderNotPayable : Msg.paymentSettled,
-    )
-  }
-
   /** Dev API: moves an order to any state; closing or refunding gives back what it held, once. */
   async moveState(recordId: number, to: number): Promise<OrderRow> {
     const order = await this.findById(recordId)
@@ -519,63 +309,5 @@ export class Orders {
         .execute()
     }
     return (await this.findById(recordId)) ?? order
-  }
-}
-
-class NotPayable extends Error {}
-
-function snapshotOf(row: OrderRow): Snapshot {
-  return JSON.parse(row.item_json) as Snapshot
-}
-
-function feeList(row: OrderRow) {
-  if (row.price_type === CASH) {
-    return [
-      { price: row.cash_fen, type: CASH },
-      { price: row.coin_paid, type: COIN },
-    ]
-  }
-  return [{ price: row.coin_paid, type: COIN }]
-}
-
-function itemInfoOf(s: Snapshot, origin: string) {
-  return itemInfoPayload({ ...s.item, marketing: [] }, origin)
-}
-
-/** The order as the module reads it (`ExchangeRewardModel`). */
-export function orderPayload(row: OrderRow, origin: string, payUrl = '') {
-  const s = snapshotOf(row)
-  const extend = { ...emptyExtend(), ...(JSON.parse(row.extend_json) as Partial<ExtendInfo>) }
-  if (s.item.type === 2 && extend.rewardUrl === '') extend.rewardUrl = `${origin}/pay/gift.html`
-  if (row.state === State.UNPAID || row.state === State.CLOSED) for (const k of REWARD_KEYS) extend[k] = ''
-  const ordered = {} as ExtendInfo
-  for (const k of EXTEND_KEYS) ordered[k] = extend[k]
-  return {
-    extendInfoDto: ordered,
-    itemInfo: itemInfoOf(s, origin),
-    orderState: row.state,
-    orderTime: row.order_time,
-    feeInfoList: feeList(row),
-    recordId: row.id,
-    priceInfo: { price: row.price, type: row.price_type },
-    marketingList: s.marketing,
-    payChannel: row.pay_channel,
-    payUrl,
-  }
-}
-
-/** One row of the purchase history (`ExchangeRecordModel`). */
-export function recordPayload(row: OrderRow, origin: string) {
-  const s = snapshotOf(row)
-  const tag = s.tags[0]
-  return {
-    priceInfo: { price: row.price, type: row.price_type },
-    tabInfo: tag ? { id: tag.id, name: tag.name, type: tag.type } : { id: -1, name: '', type: -1 },
-    id: row.id,
-    itemInfo: itemInfoOf(s, origin),
-    exchangeTime: row.order_time,
-    whetherChange: false,
-    orderState: row.state,
-    feeInfoList: feeList(row),
   }
 }

@@ -5,7 +5,7 @@ import { Code, MallError, Msg } from '../errors'
 import { pathId, requestOrigin } from '../http'
 import { body, isObject, type JsonObject, readInt, readStr } from '../read'
 import type { User, UserFields } from '../repositories/accounts'
-import { orderPayload } from '../repositories/orders'
+import { orderPayload } from '../repositories/orderModel'
 import { resetToDemo } from '../demo/seed'
 import { type ServicesHolder, services } from '../services'
 

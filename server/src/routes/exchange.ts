@@ -5,7 +5,7 @@ import { Code, MallError, Msg } from '../errors'
 import { paging, pathId, requestOrigin } from '../http'
 import { body, readStr } from '../read'
 import { detailPayload } from '../repositories/catalog'
-import { orderPayload, payLink, recordPayload } from '../repositories/orders'
+import { orderPayload, payLink, recordPayload } from '../repositories/orderModel'
 import { type ServicesHolder, services } from '../services'
 
 export function exchangeRoutes(app: FastifyInstance, config: ServerConfig, holder: ServicesHolder) {
@@ -57,7 +57,7 @@ export function exchangeRoutes(app: FastifyInstance, config: ServerConfig, holde
     '/exchange/pay/:recordId',
     { config: { auth: true } },
     async (req) => {
-      const token = await services(holder).orders.freshPayToken(
+      const token = await services(holder).payments.freshPayToken(
         req.userId,
         pathId(req.params.recordId, Msg.orderNotFound),
       )

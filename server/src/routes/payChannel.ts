@@ -9,7 +9,7 @@ export function payChannelRoutes(app: FastifyInstance, holder: ServicesHolder) {
   const unsigned = { config: { unsigned: true } }
 
   app.get<{ Params: { token: string } }>('/pay/mock/:token', unsigned, async (req) => {
-    const { payment, order } = await services(holder).orders.paymentByToken(req.params.token)
+    const { payment, order } = await services(holder).payments.paymentByToken(req.params.token)
     const item = (JSON.parse(order.item_json) as { item: { name: string } }).item
     return ok({
       recordId: order.id,
@@ -23,7 +23,7 @@ export function payChannelRoutes(app: FastifyInstance, holder: ServicesHolder) {
   app.post<{ Params: { token: string } }>('/pay/mock/:token', unsigned, async (req) => {
     const result = body(req.body).result
     if (result !== 'paid' && result !== 'cancelled') throw new MallError(Code.DATA_ERROR, Msg.badRequest)
-    const order = await services(holder).orders.settlePayment(req.params.token, result)
+    const order = await services(holder).payments.settlePayment(req.params.token, result)
     return ok({ recordId: order.id, orderState: order.state, result })
   })
 }

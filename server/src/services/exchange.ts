@@ -4,7 +4,8 @@ import { type JsonObject, limited, readInt, readStr } from '../read'
 import type { Accounts } from '../repositories/accounts'
 import type { Addresses } from '../repositories/addresses'
 import { CASH, DEDUCTION, type Item, MEMBER_LEVEL, ORDERABLE_KINDS, saleState } from '../repositories/catalog'
-import { emptyExtend, type ExtendInfo, type Orders } from '../repositories/orders'
+import { emptyExtend, type ExtendInfo } from '../repositories/orderModel'
+import type { Orders } from '../repositories/orders'
 
 const TEXT_LIMIT = 200
 
