@@ -95,16 +95,7 @@ export class Addresses {
       if (Number(n) >= ADDRESS_LIMIT) throw new MallError(Code.FAIL, Msg.addressLimit)
       const row = await trx
         .insertInto('addresses')
-        .values({
-          user_id: userId,
-          name: a.name,
-          phone_no: a.phoneNo,
-          addr: a.addr,
-          province_code: a.provinceCode,
-          city_code: a.cityCode,
-          district_code: a.districtCode,
-          created_at: this.ctx.clock.now(),
-        })
+        .values({ user_id: userId, ...columns(a), created_at: this.ctx.clock.now() })
         .returning('id')
         .executeTakeFirstOrThrow()
       return row.id
@@ -116,14 +107,7 @@ export class Addresses {
     this.check(a)
     const r = await this.ctx.db
       .updateTable('addresses')
-      .set({
-        name: a.name,
-        phone_no: a.phoneNo,
-        addr: a.addr,
-        province_code: a.provinceCode,
-        city_code: a.cityCode,
-        district_code: a.districtCode,
-      })
+      .set(columns(a))
       .where('id', '=', id)
       .where('user_id', '=', userId)
       .executeTakeFirst()
@@ -156,5 +140,17 @@ export class Addresses {
         }) === addr,
     )
     return hit?.id ?? null
+  }
+}
+
+/** The stored columns of an address as the module sends it. */
+function columns(a: AddressInput) {
+  return {
+    name: a.name,
+    phone_no: a.phoneNo,
+    addr: a.addr,
+    province_code: a.provinceCode,
+    city_code: a.cityCode,
+    district_code: a.districtCode,
   }
 }
