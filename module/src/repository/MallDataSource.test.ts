@@ -1,11 +1,7 @@
 // @vitest-environment node
-import type { ServerResponse } from 'node:http'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { sendJson, startServer, type SeenRequest } from '../../test/helpers/httpServer'
-import { resetCore } from '../../test/helpers/resetCore'
+import { describe, expect, it, vi } from 'vitest'
+import { nextState, useRepositoryServer } from '../../test/helpers/repositoryServer'
 import { ExtendInfoDto } from '../data/model/ExtendInfoDto'
-import { ts } from '../extension/ts'
-import { AccountManager } from '../global/AccountManager'
 import type { FailureCallback } from '../global/Api'
 import { captureDevLog } from '../util/log'
 import { MallDataSource, UNKNOWN_ITEM_MESSAGE } from './MallDataSource'
@@ -20,24 +16,7 @@ const goods = {
 const order = { itemInfo: {}, priceInfo: {}, marketingList: [], recordId: 1234, orderState: 5 }
 const historyRow = (id: number) => ({ id, itemInfo: {}, priceInfo: {} })
 
-let reply: (req: SeenRequest) => unknown = () => ({ code: 2000, data: {} })
-let server: Awaited<ReturnType<typeof startServer>>
-let toasts: string[]
-
-beforeAll(async () => {
-  server = await startServer((req, res: ServerResponse) => sendJson(res, reply(req)))
-})
-afterAll(() => server.close())
-beforeEach(() => {
-  server.seen.length = 0
-  resetCore()
-  // before the first request, so the client is created with this base address
-  AccountManager.HOST = server.base
-  AccountManager.initToken({ accessToken: 'at-1', refreshToken: 'rt-1' })
-  toasts = []
-  vi.spyOn(ts, 'show').mockImplementation((m) => void toasts.push(m))
-})
-afterEach(() => vi.restoreAllMocks())
+const server = useRepositoryServer()
 
 /** Runs one operation and resolves with what its callbacks received. */
 function settle<T>(run: (ok: (v: T) => void, fail: (code: number, msg: string) => void) => void) {
@@ -49,23 +28,18 @@ function settle<T>(run: (ok: (v: T) => void, fail: (code: number, msg: string) =
   )
 }
 
-/** Resolves with the next state the data source reports. */
-function nextState(source: MallDataSource): Promise<number> {
-  return new Promise((resolve) => source.setStateObserver(resolve))
-}
-
 const fail = { code: 5000, msg: '服务器开小差了' }
 
 describe('MallDataSource', () => {
   it('loadGoodsInfoById sends GET exchange/item/detail with the single query key itemId', async () => {
-    reply = () => ({ code: 2000, data: goods })
+    server.reply(() => ({ code: 2000, data: goods }))
     const got = await settle((ok) => new MallDataSource().loadGoodsInfoById('A1', ok))
-    expect(server.seen.map((r) => `${r.method} ${r.url}`)).toEqual(['GET /exchange/item/detail?itemId=A1'])
+    expect(server.sent()).toEqual(['GET /exchange/item/detail?itemId=A1'])
     expect(got).toMatchObject({ ok: { id: 'A1', itemInfo: { name: '礼包' } } })
   })
 
   it('loadGoodsInfoById shows a failure as a toast, logs it and calls no screen callback', async () => {
-    reply = () => fail
+    server.reply(() => fail)
     const source = new MallDataSource()
     const onSuccess = vi.fn()
     const log = captureDevLog()
@@ -76,13 +50,13 @@ describe('MallDataSource', () => {
     } finally {
       log.stop()
     }
-    expect(toasts).toEqual([fail.msg])
+    expect(server.toasts).toEqual([fail.msg])
     expect(log.lines).toContain('failure 5000 msg ' + fail.msg)
     expect(onSuccess).not.toHaveBeenCalled()
   })
 
   it('exchangeGoods posts all seventeen keys to exchange/ + item id and decodes the order', async () => {
-    reply = () => ({ code: 2000, data: order })
+    server.reply(() => ({ code: 2000, data: order }))
     const dto = new ExtendInfoDto()
     dto.deductionPayNum = 1230
     const got = await settle((ok, no) => new MallDataSource().exchangeGoods('A1', dto, ok, no))
@@ -100,9 +74,9 @@ describe('MallDataSource', () => {
     ['A 1#b', '/exchange/A%201%23b'],
     ['50%', '/exchange/50%25'],
   ])('exchangeGoods keeps the item id %j one path segment', async (itemId, url) => {
-    reply = () => ({ code: 2000, data: order })
+    server.reply(() => ({ code: 2000, data: order }))
     await settle((ok, no) => new MallDataSource().exchangeGoods(itemId, new ExtendInfoDto(), ok, no))
-    expect(server.seen.map((r) => `${r.method} ${r.url}`)).toEqual([`POST ${url}`])
+    expect(server.sent()).toEqual([`POST ${url}`])
   })
 
   it.each(['.', '..'])(
@@ -127,36 +101,36 @@ describe('MallDataSource', () => {
     ['getOrderDetails', 'GET /exchange/reward/1234', (s, ok, no) => s.getOrderDetails(1234, ok, no), true],
     ['exchangePay', 'POST /exchange/pay/1234', (s, ok, no) => s.exchangePay(1234, ok, no), false],
   ])('%s hands a server failure to the caller (toast: %4$s)', async (_, request, run, toast) => {
-    reply = () => fail
+    server.reply(() => fail)
     const got = await settle((ok, no) => run(new MallDataSource(), ok, no))
     expect(got).toEqual(fail)
-    expect(server.seen.map((r) => `${r.method} ${r.url}`)).toEqual([request])
-    expect(toasts).toEqual(toast ? [fail.msg] : [])
+    expect(server.sent()).toEqual([request])
+    expect(server.toasts).toEqual(toast ? [fail.msg] : [])
   })
 
   it('getOrderDetails sends GET exchange/reward/ + record id and decodes the order', async () => {
-    reply = () => ({ code: 2000, data: { ...order, extendInfoDto: { conversionCode: 'C-1' } } })
+    server.reply(() => ({ code: 2000, data: { ...order, extendInfoDto: { conversionCode: 'C-1' } } }))
     const got = await settle((ok, no) => new MallDataSource().getOrderDetails(1234, ok, no))
     expect(server.seen[0].body).toBe('')
     expect(got).toMatchObject({ ok: { recordId: 1234, extendInfoDto: { conversionCode: 'C-1' } } })
   })
 
   it('exchangePay sends POST exchange/pay/ + record id with no body and decodes the address', async () => {
-    reply = () => ({ code: 2000, data: { payUrl: 'https://pay/1234' } })
+    server.reply(() => ({ code: 2000, data: { payUrl: 'https://pay/1234' } }))
     const got = await settle((ok, no) => new MallDataSource().exchangePay(1234, ok, no))
     expect(server.seen[0].body).toBe('')
     expect(got).toMatchObject({ ok: { payUrl: 'https://pay/1234' } })
   })
 
   it('exchangePay reports an order whose reply has no payUrl as a failure, not a success', async () => {
-    reply = () => ({ code: 2000, data: {} })
+    server.reply(() => ({ code: 2000, data: {} }))
     const got = await settle((ok, no) => new MallDataSource().exchangePay(1234, ok, no))
     expect(got).toHaveProperty('code', 4043)
   })
 
   it('loadPurchaseHistoryList asks for pages of 20, first page 1 then 2, and fills the list', async () => {
     const pages = [Array.from({ length: 20 }, (_, i) => historyRow(i + 1)), [historyRow(21)]]
-    reply = (req) => ({ code: 2000, data: { records: pages[req.url.includes('current=2') ? 1 : 0] } })
+    server.reply((req) => ({ code: 2000, data: { records: pages[req.url.includes('current=2') ? 1 : 0] } }))
     const source = new MallDataSource()
     const lists: number[] = []
     source.setListObserver((list) => lists.push(list.length))
@@ -175,11 +149,11 @@ describe('MallDataSource', () => {
   })
 
   it('loadPurchaseHistoryList reports a failed page as a state with a toast', async () => {
-    reply = () => fail
+    server.reply(() => fail)
     const source = new MallDataSource()
     const state = nextState(source)
     source.loadPurchaseHistoryList()
     expect(await state).toBe(2)
-    expect(toasts).toEqual([fail.msg])
+    expect(server.toasts).toEqual([fail.msg])
   })
 })

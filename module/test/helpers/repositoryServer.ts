@@ -1,0 +1,51 @@
+import type { ServerResponse } from 'node:http'
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
+import { ts } from '../../src/extension/ts'
+import { AccountManager } from '../../src/global/AccountManager'
+import type { BaseDataSource } from '../../src/repository/BaseDataSource'
+import { sendJson, startServer, type SeenRequest } from './httpServer'
+import { resetCore } from './resetCore'
+
+type Reply = (req: SeenRequest) => unknown
+const ok: Reply = () => ({ code: 2000, data: {} })
+
+/**
+ * A real local server for repository tests: a signed-in session whose base address points at it,
+ * the requests it saw, a settable reply (success with an empty payload by default) and the toasts shown.
+ */
+export function useRepositoryServer() {
+  let server: Awaited<ReturnType<typeof startServer>>
+  let reply: Reply = ok
+  const harness = {
+    toasts: [] as string[],
+    reply(next: Reply): void {
+      reply = next
+    },
+    /** "METHOD url" of every request seen since the test began. */
+    sent: (): string[] => server.seen.map((r) => `${r.method} ${r.url}`),
+    get seen(): SeenRequest[] {
+      return server.seen
+    },
+  }
+  beforeAll(async () => {
+    server = await startServer((req, res: ServerResponse) => sendJson(res, reply(req)))
+  })
+  afterAll(() => server.close())
+  beforeEach(() => {
+    server.seen.length = 0
+    reply = ok
+    resetCore()
+    // before the first request, so the client is created with this base address
+    AccountManager.HOST = server.base
+    AccountManager.initToken({ accessToken: 'at-1', refreshToken: 'rt-1' })
+    harness.toasts.length = 0
+    vi.spyOn(ts, 'show').mockImplementation((m) => void harness.toasts.push(m))
+  })
+  afterEach(() => vi.restoreAllMocks())
+  return harness
+}
+
+/** Resolves with the next state the data source reports. */
+export function nextState<T>(source: BaseDataSource<T>): Promise<number> {
+  return new Promise((resolve) => source.setStateObserver(resolve))
+}
