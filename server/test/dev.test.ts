@@ -48,6 +48,16 @@ for (const dialect of DIALECTS) {
       expect((await s.api('POST', 'dev/users', { body: { coin: -1 } })).code).toBe(4043)
     })
 
+    it('lists the users, the demo user of a reset first', async () => {
+      const s = await startServer(dialect)
+      await s.api('POST', 'dev/reset')
+      const created = await s.api('POST', 'dev/users', { body: { nickname: '小红' } })
+      const list = (await s.api('GET', 'dev/users')).data.records
+      expect(list[0]).toMatchObject({ nickname: '演示用户', memberLevel: { level: 3 } })
+      expect(list.at(-1)).toMatchObject({ id: created.data.id, nickname: '小红' })
+      expect(list.at(-1)).not.toHaveProperty('accessToken')
+    })
+
     it('creates items from the module JSON shape and lists them', async () => {
       const s = await startServer(dialect)
       const id = await s.item({ ...goods(1, coins(5), 2), id: 'x-1' })

@@ -22,3 +22,15 @@ test('the goods page sends a signed-out user to the host login and rebuilds sign
     reply: { ok: true, result: null },
   })
 })
+
+test('the login page offers the seeded demo user, whose address the checkout of physical goods shows', async ({
+  host,
+}) => {
+  await host.goto()
+  await host.openRoute('/goods/detail/activity', { itemId: 'demo-parcel' })
+  await host.module.getByText('请登录后购买').click()
+  await host.page.getByRole('button', { name: /^演示用户（#\d+）/ }).click()
+  await host.module.getByText('立即购买').click()
+  await expect(host.module.getByText('北京市 北京城区 朝阳区建国路1号')).toBeVisible()
+  await expect(host.module.getByText('最近使用')).toBeVisible()
+})

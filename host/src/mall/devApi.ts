@@ -85,6 +85,13 @@ export class DevApi {
     return { user: readUser(data), tokens: readTokens(data) }
   }
 
+  /** The users on the server, the demo user with its address and orders first. */
+  async users(): Promise<DemoUser[]> {
+    const data = await this.request('GET', 'users')
+    const records = Array.isArray(data.records) ? data.records : []
+    return records.filter(isJsonMap).map(readUser)
+  }
+
   async getUser(id: number): Promise<DemoUser> {
     return readUser(await this.request('GET', `users/${id}`))
   }

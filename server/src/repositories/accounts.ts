@@ -52,6 +52,12 @@ export class Accounts {
     return toUser(row)
   }
 
+  /** The users first created, oldest first (the demo user leads after a reset): for the dev API's list. */
+  async listUsers(limit: number): Promise<User[]> {
+    const rows = await this.ctx.db.selectFrom('users').selectAll().orderBy('id').limit(limit).execute()
+    return rows.map(toUser)
+  }
+
   async findUser(id: number): Promise<User | undefined> {
     const row = await this.ctx.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
     return row && toUser(row)

@@ -9,6 +9,9 @@ import { orderPayload } from '../repositories/orderModel'
 import { resetToDemo } from '../demo/seed'
 import { type ServicesHolder, services } from '../services'
 
+/** How many users `GET dev/users` lists. */
+const DEV_USER_LIST_LIMIT = 20
+
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false
   return address === '::1' || /^(::ffff:)?127\./.test(address)
@@ -61,6 +64,11 @@ export function devRoutes(app: FastifyInstance, config: ServerConfig, holder: Se
     const f = userFields(body(req.body))
     const u = await s.accounts.createUser({ nickname: '体验用户', coin: 0, level: 1, memberLevel: 0, ...f })
     return ok({ ...userPayload(u), ...(await s.accounts.issueTokens(u.id)) })
+  })
+
+  app.get('/dev/users', unsigned, async () => {
+    const users = await services(holder).accounts.listUsers(DEV_USER_LIST_LIMIT)
+    return ok({ records: users.map(userPayload) })
   })
 
   app.get<{ Params: { id: string } }>('/dev/users/:id', unsigned, async (req) =>
