@@ -15,6 +15,8 @@ export default defineConfig(({ mode }) => ({
   build: {
     // Pictures load as files of their own: inlined, they would weigh on the first screen's scripts.
     assetsInlineLimit: 0,
+    // The WebViews we run in preload modules natively; older ones just fetch chunks when imported.
+    modulePreload: { polyfill: false },
     outDir: mode === 'web' ? 'dist/web' : 'dist/app',
     emptyOutDir: true,
   },

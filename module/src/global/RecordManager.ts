@@ -1,8 +1,5 @@
-import { getValue, type JsonMap } from '../extension/getValue'
-import { PlatformUtils } from '../util/PlatformUtils'
+import type { JsonMap } from '../extension/getValue'
 import { devLog } from '../util/log'
-import { AccountManager } from './AccountManager'
-import { isTestServer } from './testServer'
 
 /** What the module needs of an analytics client: super-properties. */
 export interface AnalyticsClient {
@@ -17,33 +14,6 @@ export interface RecordManagerOptions {
   apiHost?: string
   /** Loads posthog-js on demand by default, so start-up and the first screen never carry it. */
   loader?: AnalyticsLoader
-}
-
-const loadPosthog: AnalyticsLoader = async (key, apiHost) => {
-  const { default: posthog } = await import('posthog-js')
-  // Memory only: the module stores nothing on the device.
-  posthog.init(key, { api_host: apiHost, persistence: 'memory', disable_session_recording: true })
-  return posthog
-}
-
-/** The super-properties, computed from the session at the moment the client is ready. */
-export function superProperties(): JsonMap {
-  const props: JsonMap = { server: isTestServer() ? 'test' : 'product', channel: '110001' }
-  if (PlatformUtils.isAndroid) {
-    const sourceFrom = getValue.vString(AccountManager.versionData, 'sourceFrom')
-    if (sourceFrom !== '') props.sourceFrom = sourceFrom
-    const sourceType = getValue.vString(AccountManager.versionData, 'sourceType')
-    if (sourceType !== '') props.sourceType = sourceType
-  }
-  const user = AccountManager.userInfo
-  if (AccountManager.isLogin()) {
-    props.role_name = user.nickname
-    props.role_id = user.id
-    props.lv = user.level
-  } else {
-    props.guest_id = user.guestId
-  }
-  return props
 }
 
 /** Connects the analytics client and gives it the module's super-properties, once per process. */
@@ -75,6 +45,8 @@ export class RecordManager {
     if (key === '') return
     const apiHost = options.apiHost ?? import.meta.env.VITE_ANALYTICS_SERVER ?? ''
     try {
+      // Only a configured key loads the properties and the client, so start-up carries neither.
+      const { loadPosthog, superProperties } = await import('./superProperties')
       this._ta = await (options.loader ?? loadPosthog)(key, apiHost)
       this._ta.register(superProperties())
     } catch (e) {
