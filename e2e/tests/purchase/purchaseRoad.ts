@@ -146,12 +146,13 @@ export class PurchaseRoad {
 
   async pay(): Promise<void> {
     await this.payPage.getByRole('button', { name: '确认支付' }).click()
-    await expect(this.payPage.getByText('支付成功，请返回查看订单')).toBeVisible()
+    // The page's status line, so that a refusal shows its own message in the failure.
+    await expect(this.payPage.locator('#status')).toHaveText('支付成功，请返回查看订单')
   }
 
   async cancelPayment(): Promise<void> {
     await this.payPage.getByRole('button', { name: '取消支付' }).click()
-    await expect(this.payPage.getByText('已取消支付')).toBeVisible()
+    await expect(this.payPage.locator('#status')).toHaveText('已取消支付')
   }
 
   /** The host page's own back arrow. */
