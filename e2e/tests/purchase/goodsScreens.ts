@@ -10,6 +10,8 @@ type Json = Record<string, unknown>
 let seq = 0
 
 export interface GoodsInit {
+  name?: string
+  instruction?: string
   type?: number
   price?: number
   priceType?: 5 | 6
@@ -28,11 +30,11 @@ export function goodsJson(init: GoodsInit = {}): Json {
     id,
     itemInfo: {
       id,
-      name: `旅程商品${seq}`,
+      name: init.name ?? `旅程商品${seq}`,
       type: init.type ?? 1,
       num: init.num ?? 5,
       accountType: init.accountType ?? 0,
-      instruction: '到账后即可使用',
+      instruction: init.instruction ?? '到账后即可使用',
       detailMessage: '<p>测试用的商品</p>',
       icon: '',
     },

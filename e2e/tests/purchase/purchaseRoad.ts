@@ -5,6 +5,7 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FrameLocator, Locator, Page } from '@playwright/test'
+import { goodsJson, type GoodsInit } from './goodsScreens'
 import { expect, type HostPage, type Mall } from '../../fixtures/host'
 
 type Json = Record<string, unknown>
@@ -59,41 +60,15 @@ export class DevApi {
   }
 }
 
-let itemSeq = 0
-
-/** A goods item in the JSON the module reads; `rewards` and `rewardUrl` feed the server's pools. */
-export interface ItemInit {
+/** A goods item for the payment and result journeys: fifty in stock, the usage note only when given. */
+export interface ItemInit extends GoodsInit {
   type: number
   price: number
   priceType: 5 | 6
-  name?: string
-  accountType?: number
-  instruction?: string
-  marketingList?: Json[]
-  rewards?: Json[]
-  rewardUrl?: string
 }
 
 export function itemJson(init: ItemInit): Json {
-  const id = `e2e-pay-${Date.now().toString(36)}-${++itemSeq}`
-  return {
-    id,
-    itemInfo: {
-      id,
-      name: init.name ?? `测试商品${itemSeq}`,
-      type: init.type,
-      num: 50,
-      accountType: init.accountType ?? 0,
-      instruction: init.instruction ?? '',
-      detailMessage: '<p>测试商品</p>',
-      icon: '',
-    },
-    priceInfo: { price: init.price, type: init.priceType },
-    marketingList: init.marketingList ?? [],
-    tagInfoList: [],
-    rewards: init.rewards ?? [],
-    rewardUrl: init.rewardUrl ?? '',
-  }
+  return goodsJson({ num: 50, instruction: '', ...init })
 }
 
 /** The module's screens of the purchase road, inside the host's phone frame. */
