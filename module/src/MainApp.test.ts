@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 // Start-up's order is the contract: record which piece each step reaches, and in what order.
 const calls: string[] = []
@@ -20,21 +20,19 @@ vi.mock('./util/DeviceInfo', () => ({
 vi.mock('./global/RecordManager', () => ({
   RecordManager: { getInstance: () => calls.push('analytics holder') },
 }))
-const platform = { isWeb: false }
-vi.mock('./util/PlatformUtils', () => ({ PlatformUtils: platform }))
-
 const { MainApp } = await import('./MainApp')
 
 describe('MainApp.init', () => {
   beforeEach(() => {
     calls.length = 0
   })
+  afterEach(() => vi.unstubAllGlobals())
 
   it.each([
     [false, ['native listen', 'device info', 'analytics holder']],
     [true, ['H5 listen', 'H5 init', 'native listen', 'device info', 'analytics holder']],
-  ])('with isWeb %s sets the pieces up in order, waiting for none', (isWeb, expected) => {
-    platform.isWeb = isWeb
+  ])('in a web build (%s) sets the pieces up in order, waiting for none', (isWeb, expected) => {
+    vi.stubGlobal('__MALL_WEB__', isWeb)
     MainApp.init()
     expect(calls).toEqual(expected)
   })

@@ -2,12 +2,12 @@ import { RecordManager } from './global/RecordManager'
 import { H5Channel } from './h5/H5Channel'
 import { DeviceInfo } from './util/DeviceInfo'
 import { NativeChannelUtils } from './util/NativeChannelUtils'
-import { PlatformUtils } from './util/PlatformUtils'
 
 /** Start-up's background work: bridges, device information and analytics, none of it waited for. */
 export const MainApp = {
   init(): void {
-    if (PlatformUtils.isWeb) {
+    // The build constant itself, not the predicate, so the app build drops the web bridge entirely.
+    if (__MALL_WEB__) {
       H5Channel.getInstance().listenerH5()
       H5Channel.getInstance().init()
     }

@@ -166,6 +166,8 @@ export class AccountManager {
     const headers: JsonMap = { timestamp }
     const token = AccountManager.getToken()
     if (token !== '') headers.token = token
+    // The web build sends no device and no sign: the constant lets that build drop the signing code.
+    if (__MALL_WEB__) return headers
     if (PlatformUtils.isAndroid) {
       const info = DeviceInfo.deviceData
       const device = `${info.model ?? 'null'}/Android/${info['version.release'] ?? 'null'}`
