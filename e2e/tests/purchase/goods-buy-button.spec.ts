@@ -40,15 +40,16 @@ test.describe('the goods detail buy button', () => {
   test('a flash sale not yet started counts down and turns buyable', async ({ host, mall }) => {
     const dev = new DevApi(mall)
     const user = await dev.createUser({ coin: 20000 })
-    const itemId = await dev.createItem(goodsJson({ marketingList: [{ type: 1, state: 0, lastTime: 3000 }] }))
+    // Long enough that a loaded machine still opens the page before the sale starts.
+    const itemId = await dev.createItem(goodsJson({ marketingList: [{ type: 1, state: 0, lastTime: 8000 }] }))
     const goods = new GoodsDetailScreen(host)
     await goods.open(itemId, user.id)
     await expect(goods.buyButton).toHaveText('秒杀未开始')
     await expect(goods.buyButton).toBeDisabled()
     await expect(goods.module.getByText('距活动开始还剩')).toBeVisible()
-    await expect(goods.countdown).toHaveText(/00:00:0[123]/)
+    await expect(goods.countdown).toHaveText(/00:00:0[1-8]/)
 
-    await expect(goods.buyButton).toHaveText('立即购买', { timeout: 10_000 })
+    await expect(goods.buyButton).toHaveText('立即购买', { timeout: 15_000 })
     await expect(goods.buyButton).toBeEnabled()
     await expect(goods.module.getByText('兑换倒计时')).toBeVisible()
   })
