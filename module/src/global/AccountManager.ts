@@ -190,22 +190,29 @@ export class AccountManager {
     const refreshToken = AccountManager._token.refreshToken
     if (!AccountManager._isRefresh && refreshToken !== '') {
       AccountManager._isRefresh = true
-      // The request layer loads with the first request, so start-up does not carry it.
-      void import('../repository/UserDateSource').then(({ UserDateSource }) =>
-        UserDateSource.getInstance().refreshToken(
-          refreshToken,
-          (token) => {
-            const current = AccountManager._token
-            current.accessTokenValidTime = token.accessTokenValidTime
-            current.accessToken = token.accessToken
-            current.refreshToken = token.refreshToken
-            AccountManager._isRefresh = false
-          },
-          () => {
-            askHostToLogIn()
-            AccountManager._isRefresh = false
-          },
-        ),
+      const failed = (): void => {
+        askHostToLogIn()
+        AccountManager._isRefresh = false
+      }
+      // The request layer loads with the first request, so start-up does not carry it. A refresh that
+      // cannot even load ends like a failed one, so the flag never stays set.
+      import('../repository/UserDateSource').then(
+        ({ UserDateSource }) =>
+          UserDateSource.getInstance().refreshToken(
+            refreshToken,
+            (token) => {
+              const current = AccountManager._token
+              current.accessTokenValidTime = token.accessTokenValidTime
+              current.accessToken = token.accessToken
+              current.refreshToken = token.refreshToken
+              AccountManager._isRefresh = false
+            },
+            failed,
+          ),
+        (error: unknown) => {
+          devLog(`refresh token exception ${String(error)}`)
+          failed()
+        },
       )
     } else if (!AccountManager._isRefresh) {
       askHostToLogIn()
