@@ -163,6 +163,23 @@ describe('AccountManager.initHeader', () => {
     expect(() => AccountManager.initHeader({ version: '4', versionCode: 400 })).toThrow('"versionCode"')
     expect(AccountManager.versionData).toMatchObject({ version: '4', versionCode: '300' })
   })
+
+  it('keeps version data that came before the host named its system, and applies it when it does', () => {
+    AccountManager.initHeader(INIT)
+    AccountManager.initHeader({ version: '3', versionCode: '300', sourceFrom: '', sourceType: 'push' })
+    expect(AccountManager.versionData).toEqual({})
+    expect(() => AccountManager.initHeader({ versionCode: 400 })).toThrow('"versionCode"')
+
+    PlatformUtils.setHostPlatform('android')
+    AccountManager.platformKnown()
+    expect(AccountManager.versionData).toEqual({
+      version: '3',
+      versionCode: '300',
+      guestId: 0,
+      sourceFrom: 'store',
+      sourceType: 'push',
+    })
+  })
 })
 
 describe('AccountManager.getHeader', () => {

@@ -70,6 +70,8 @@ export class AccountManager {
   static userInfo = UserInfo.empty()
   static versionData: JsonMap = {}
   static _isRefresh = false
+  /** Version data that came before the system was known (see `initHeader`). */
+  private static _pendingHeaders: JsonMap[] = []
 
   /** The host's initial information ("callInitInfo"). */
   static init(map: JsonMap): void {
@@ -103,7 +105,15 @@ export class AccountManager {
     if (PlatformUtils.isWeb) return
     const android = PlatformUtils.isAndroid
     const ios = PlatformUtils.isIOS
-    if (!android && !ios) return
+    if (!android && !ios) {
+      // The host's "hello" reply, which names the system, has not arrived: keep the data for then. The
+      // keys both systems read are read now, so that a wrong type still fails this call.
+      getValue.vString(map, 'version')
+      getValue.vString(map, 'versionCode')
+      getValue.vInt(map, 'guestId')
+      AccountManager._pendingHeaders.push(map)
+      return
+    }
     const data = AccountManager.versionData
     data.version = getValue.vString(map, 'version')
     data.versionCode = getValue.vString(map, 'versionCode')
@@ -219,6 +229,17 @@ export class AccountManager {
     }
   }
 
+  /** The host has named its system: apply the version data that arrived before, in arrival order. */
+  static platformKnown(): void {
+    for (const map of AccountManager._pendingHeaders.splice(0)) {
+      try {
+        AccountManager.initHeader(map)
+      } catch (e) {
+        devLog(`version data not kept: ${e instanceof Error ? e.message : String(e)}`)
+      }
+    }
+  }
+
   /** Test-only: the empty session of a fresh process. */
   static resetForTest(): void {
     AccountManager.HOST = ''
@@ -227,6 +248,7 @@ export class AccountManager {
     AccountManager.userInfo = UserInfo.empty()
     AccountManager.versionData = {}
     AccountManager._isRefresh = false
+    AccountManager._pendingHeaders = []
   }
 }
 

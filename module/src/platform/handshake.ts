@@ -1,5 +1,6 @@
 import { devLog } from '../util/log'
 import { PlatformUtils } from '../util/PlatformUtils'
+import { AccountManager } from '../global/AccountManager'
 import { HostBridge } from './HostBridge'
 import { version as moduleVersion } from '../../package.json'
 
@@ -18,6 +19,7 @@ export function startHandshake(bridge: HostBridge = HostBridge.getInstance()): P
       const platform =
         reply !== null && typeof reply === 'object' ? (reply as { platform?: unknown }).platform : null
       PlatformUtils.setHostPlatform(platform)
+      AccountManager.platformKnown()
       if (!PlatformUtils.isAndroid && !PlatformUtils.isIOS) devLog(`hello: host reported no known platform`)
     },
     (e: unknown) => devLog(`hello failed: ${e instanceof Error ? e.message : String(e)}`),

@@ -143,6 +143,19 @@ describe('the "hello" handshake', () => {
     expect([PlatformUtils.isAndroid, PlatformUtils.isIOS, PlatformUtils.isWeb]).toEqual([true, false, false])
   })
 
+  it('keeps the version data of a "callInitInfo" that comes before the reply', async () => {
+    expect(await host.send(FLUTTER, 'callInitInfo', { ...signedIn, sourceFrom: 'store' })).toMatchObject(
+      OK_NULL,
+    )
+    expect(AccountManager.getHeader()).not.toHaveProperty('version')
+    await startHandshake(host.bridge)
+    expect(AccountManager.getHeader()).toMatchObject({
+      version: '1.0',
+      sourceFrom: 'store',
+      clientType: 'app',
+    })
+  })
+
   it('is not sent by the web build, whose platform predicates stay false', async () => {
     vi.stubGlobal('__MALL_WEB__', true)
     await startHandshake(host.bridge)
