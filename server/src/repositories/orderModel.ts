@@ -15,42 +15,28 @@ export const State = {
 } as const
 export const STATES: readonly number[] = Object.values(State)
 
-/** The seventeen keys of the order's extra data, texts and integers, in the module's order. */
-const EXTEND_TEXT = [
-  'accountNo',
-  'activityId',
-  'addr',
-  'cardKey',
-  'cardNo',
-  'conversionCode',
-  'exchangedCode',
-  'expiredDescription',
-  'giftId',
-  'instruction',
-  'name',
-  'phoneNo',
-  'rewardUrl',
-] as const
-const EXTEND_KEYS = [
-  'accountNo',
-  'accountType',
-  'activityId',
-  'addr',
-  'addrId',
-  'cardKey',
-  'cardNo',
-  'conversionCode',
-  'exchangedCode',
-  'expiredDescription',
-  'giftId',
-  'instruction',
-  'inventoryCardId',
-  'name',
-  'phoneNo',
-  'rewardUrl',
-  'deductionPayNum',
-] as const
-export type ExtendInfo = Record<(typeof EXTEND_KEYS)[number], string | number>
+/** The seventeen keys of the order's extra data in the module's order, each with its empty value. */
+const EXTEND_DEFAULTS = {
+  accountNo: '',
+  accountType: 0,
+  activityId: '',
+  addr: '',
+  addrId: 0,
+  cardKey: '',
+  cardNo: '',
+  conversionCode: '',
+  exchangedCode: '',
+  expiredDescription: '',
+  giftId: '',
+  instruction: '',
+  inventoryCardId: 0,
+  name: '',
+  phoneNo: '',
+  rewardUrl: '',
+  deductionPayNum: 0,
+} as const
+const EXTEND_KEYS = Object.keys(EXTEND_DEFAULTS) as (keyof typeof EXTEND_DEFAULTS)[]
+export type ExtendInfo = Record<keyof typeof EXTEND_DEFAULTS, string | number>
 /** Keys that carry the reward; hidden while the order is unpaid or closed. */
 const REWARD_KEYS = [
   'cardKey',
@@ -62,9 +48,7 @@ const REWARD_KEYS = [
 ] as const
 
 export function emptyExtend(): ExtendInfo {
-  const e = {} as ExtendInfo
-  for (const k of EXTEND_KEYS) e[k] = (EXTEND_TEXT as readonly string[]).includes(k) ? '' : 0
-  return e
+  return { ...EXTEND_DEFAULTS }
 }
 
 export interface Snapshot {
