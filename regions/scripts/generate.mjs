@@ -8,6 +8,7 @@ import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { pinyin } from 'pinyin-pro'
+import { applyChanges } from './changes.mjs'
 
 const require = createRequire(import.meta.url)
 const here = dirname(fileURLToPath(import.meta.url))
@@ -93,6 +94,9 @@ for (const [code, name] of Object.entries(vant.county_list).filter(([c]) => outs
   if (name === '其它区') continue
   addChild(code.slice(0, 4) + '00', code, name)
 }
+
+// Divisions created, abolished or renamed since the data set (see changes.mjs).
+applyChanges(tree)
 
 const division = {}
 for (const parent of [...tree.keys()].sort()) {

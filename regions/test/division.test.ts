@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import division from '../data/division.json'
 import provinces from '../data/provinces.json'
+import { applyChanges, CHANGES, type Change } from '../scripts/changes.mjs'
 
 type Table = Record<string, Record<string, { name: string; alpha: string }>>
 const table: Table = division
@@ -43,6 +44,10 @@ describe('division table', () => {
     ['810000', '810100', '香港岛', 'x'],
     ['820000', '820100', '澳门半岛', 'a'],
     ['710100', '710101', '中正区', 'z'],
+    ['460300', '460302', '西沙区', 'x'],
+    ['460300', '460303', '南沙区', 'n'],
+    ['653200', '653228', '和康县', 'h'],
+    ['653200', '653229', '和安县', 'h'],
   ])('should list under %s the child %s %s (alpha %s)', (parent, code, name, alpha) => {
     expect(table[parent][code]).toEqual({ name, alpha })
   })
@@ -53,6 +58,13 @@ describe('division table', () => {
     expect(Object.keys(table['310000'])).toEqual(['310100'])
     expect(Object.keys(table['500000'])).toEqual(['500100', '500200'])
     expect(Object.keys(table['110100'])).toHaveLength(16)
+  })
+
+  it('should carry the divisions created since the data set and drop the ones they superseded', () => {
+    expect(Object.keys(table['460300'])).toEqual(['460302', '460303'])
+    expect(Object.keys(table['653200']).slice(-2)).toEqual(['653228', '653229'])
+    const codes = new Set(Object.values(table).flatMap((children) => Object.keys(children)))
+    for (const gone of ['460321', '460322', '460323']) expect(codes.has(gone), gone).toBe(false)
   })
 
   it.each(['441900', '442000', '460400', '620200'])('should give the city %s no children', (code) => {
@@ -110,5 +122,49 @@ describe('division table', () => {
     const children = new Set(Object.values(table).flatMap((c) => Object.keys(c)))
     const orphans = Object.keys(table).filter((k) => !children.has(k) && !/^(\d\d)0000$/.test(k))
     expect(orphans).toEqual([])
+  })
+})
+
+describe('the changes table', () => {
+  const source = 'test'
+  const treeOf = () =>
+    new Map([
+      ['460300', new Map([['460321', '西沙群岛']])],
+      ['460321', new Map([['460321001', '永兴岛']])],
+    ])
+
+  it('should give every change a year and a source', () => {
+    for (const change of CHANGES) {
+      expect(change.year, change.code).toBeGreaterThanOrEqual(2020)
+      expect(change.source, change.code).not.toBe('')
+    }
+  })
+
+  it('should add, remove with its own children, and rename', () => {
+    const tree = treeOf()
+    applyChanges(tree, [
+      { year: 2020, op: 'add', parent: '460300', code: '460302', name: '西沙区', source },
+      { year: 2020, op: 'remove', parent: '460300', code: '460321', name: '西沙群岛', source },
+      { year: 2021, op: 'rename', parent: '460300', code: '460302', from: '西沙区', to: '新名区', source },
+    ])
+    expect([...tree.keys()]).toEqual(['460300'])
+    expect([...tree.get('460300')!]).toEqual([['460302', '新名区']])
+  })
+
+  it.each([
+    ['an added code already present', { op: 'add', code: '460321', name: '西沙区' }, /already present/],
+    ['a removed code that is missing', { op: 'remove', code: '460399', name: '某区' }, /found nothing/],
+    ['a removed code named otherwise', { op: 'remove', code: '460321', name: '南沙群岛' }, /found 西沙群岛/],
+    [
+      'a renamed code named otherwise',
+      { op: 'rename', code: '460321', from: '某区', to: '新区' },
+      /not 某区/,
+    ],
+    ['an unknown parent', { op: 'add', parent: '999900', code: '999901', name: '某区' }, /no such parent/],
+    ['a row without source', { op: 'add', code: '460302', name: '西沙区', source: '' }, /source required/],
+  ])('should refuse %s', (_name, change, message) => {
+    expect(() =>
+      applyChanges(treeOf(), [{ year: 2020, parent: '460300', source, ...change } as Change]),
+    ).toThrow(message)
   })
 })

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { sharedRegionTable } from '../src/regions'
+import { services } from '../src/services'
 import { DIALECTS, extendBody, startServer, type TestServer } from './helpers'
 
 const BEIJING = { provinceCode: '110000', cityCode: '110100', districtCode: '110105' }
@@ -57,6 +59,57 @@ for (const dialect of DIALECTS) {
       const u = await s.user()
       const r = await add(s, u.token, { provinceCode: '440000', cityCode: '441900', districtCode: '' })
       expect(r.code, r.msg).toBe(2000)
+    })
+
+    it.each([
+      { codes: ['460000', '460300', '460302'], code: 2000 },
+      { codes: ['460000', '460300', '460303'], code: 2000 },
+      { codes: ['650000', '653200', '653228'], code: 2000 },
+      { codes: ['650000', '653200', '653229'], code: 2000 },
+      { codes: ['460000', '460300', '460321'], code: 4000 },
+      { codes: ['460000', '460300', '460322'], code: 4000 },
+      { codes: ['460000', '460300', '460323'], code: 4000 },
+    ])('takes the current divisions of the shared table, $codes → $code', async ({ codes, code }) => {
+      const s = await startServer(dialect, {}, { regions: sharedRegionTable() })
+      const u = await s.user()
+      const [provinceCode, cityCode, districtCode] = codes
+      const r = await add(s, u.token, { provinceCode, cityCode, districtCode })
+      expect(r.code, r.msg).toBe(code)
+    })
+
+    it('lists an address stored under a superseded district and lets it move to a current one', async () => {
+      const s = await startServer(dialect, {}, { regions: sharedRegionTable() })
+      const u = await s.user()
+      const stale = { provinceCode: '460000', cityCode: '460300', districtCode: '460321' }
+      const { id } = await services(s.app.mall)
+        .ctx.db.insertInto('addresses')
+        .values({
+          user_id: u.id,
+          name: '张三',
+          phone_no: '13800000000',
+          addr: '永兴岛1号',
+          province_code: stale.provinceCode,
+          city_code: stale.cityCode,
+          district_code: stale.districtCode,
+          created_at: Date.now(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      const listed = await s.api('GET', 'user/address/list', { token: u.token })
+      expect(listed.data.records).toEqual([
+        { ...address({ id, addr: '永兴岛1号', ...stale }), isRecentUsed: true },
+      ])
+      const unchanged = await s.api('PUT', 'user/v2/address/edit', {
+        token: u.token,
+        body: address({ id, addr: '永兴岛1号', ...stale }),
+      })
+      expect(unchanged.msg).toBe('所选地区无效，请重新选择')
+      const moved = await s.api('PUT', 'user/v2/address/edit', {
+        token: u.token,
+        body: address({ id, addr: '永兴岛1号', ...stale, districtCode: '460302' }),
+      })
+      expect(moved.code, moved.msg).toBe(2000)
+      expect(moved.data.districtCode).toBe('460302')
     })
 
     it('keeps at most ten addresses per user, also when adds race', async () => {

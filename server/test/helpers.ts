@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { afterEach } from 'vitest'
-import { buildServer, loadConfig, regionTable, type ServerConfig } from '../src/index'
+import { buildServer, loadConfig, regionTable, type RegionTable, type ServerConfig } from '../src/index'
 import { md5Hex } from '../src/secrets'
 
 export type Dialect = 'sqlite' | 'postgres'
@@ -80,10 +80,10 @@ export interface TestUser {
 export async function startServer(
   dialect: Dialect,
   env: Record<string, string> = {},
-  opts: { schema?: string; logStream?: NodeJS.WritableStream } = {},
+  opts: { schema?: string; logStream?: NodeJS.WritableStream; regions?: RegionTable } = {},
 ): Promise<TestServer> {
   const app = buildServer(testConfig(dialect, env, opts.schema), {
-    regions: REGIONS,
+    regions: opts.regions ?? REGIONS,
     logStream: opts.logStream,
   })
   apps.push(app)
