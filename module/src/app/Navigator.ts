@@ -1,3 +1,4 @@
+import { ContainerCall } from '@coin-mall/wire'
 import { CONTAINER_CHANNEL } from '../platform/handshake'
 import { HostBridge } from '../platform/HostBridge'
 import { Routes } from '../routes'
@@ -6,9 +7,10 @@ import { PageStack, type HostContainer, type PageStackOptions } from './pageStac
 
 /** The host's side of the container, reached over the bridge. */
 export const bridgeContainer: HostContainer = {
-  openPage: (name, args) => HostBridge.getInstance().invoke(CONTAINER_CHANNEL, 'openPage', { name, args }),
+  openPage: (name, args) =>
+    HostBridge.getInstance().invoke(CONTAINER_CHANNEL, ContainerCall.openPage, { name, args }),
   closeContainer: (result) =>
-    HostBridge.getInstance().invoke(CONTAINER_CHANNEL, 'closeContainer', { result }),
+    HostBridge.getInstance().invoke(CONTAINER_CHANNEL, ContainerCall.closeContainer, { result }),
 }
 
 let stack: PageStack | null = null

@@ -1,3 +1,4 @@
+import { ContainerCall } from '@coin-mall/wire'
 import { getValue, isJsonMap } from '../extension/getValue'
 import type { PageStack } from './pageStack'
 
@@ -9,12 +10,12 @@ import type { PageStack } from './pageStack'
 export function containerHandler(stack: PageStack) {
   return async (method: string, args: unknown): Promise<unknown> => {
     switch (method) {
-      case 'openRoute': {
+      case ContainerCall.openRoute: {
         const map = isJsonMap(args) ? args : {}
         const name = getValue.vString(map, 'name')
         return { opened: stack.open(name, map.args ?? undefined) }
       }
-      case 'back':
+      case ContainerCall.back:
         return { popped: await stack.requestBack() }
       default:
         throw new Error(`unknown mall.container method "${method}"`)

@@ -1,34 +1,35 @@
+import { RequestState } from '@coin-mall/wire'
 import type { RefreshController } from '../view/base/refresh/RefreshController'
 
 /**
  * Ends the controller's running refresh or load with the outcome of a data-source request (states
- * of the paged data source). A transport failure (6) has no call of its own: it ends whatever is
+ * of the paged data source). A transport failure has no call of its own: it ends whatever is
  * running as failed, a refresh after a first page and a load after a further page, so no running
  * indicator is left spinning.
  */
 export function bindState(controller: RefreshController, state: number): void {
   switch (state) {
-    case 1:
+    case RequestState.refreshed:
       controller.refreshCompleted(true)
       return
-    case 2:
+    case RequestState.refreshFailed:
       controller.refreshFailed()
       return
-    case 3:
+    case RequestState.moreLoaded:
       controller.loadComplete()
       return
-    case 4:
+    case RequestState.moreFailed:
       controller.loadFailed()
       return
-    case 5:
+    case RequestState.noMore:
       controller.loadNoData()
       return
-    case 6:
+    case RequestState.transportFailed:
       if (controller.isRefresh) controller.refreshFailed()
       else if (controller.isLoading) controller.loadFailed()
       return
     default:
-      // -1: nothing requested yet
+      // RequestState.idle: nothing requested yet
       return
   }
 }

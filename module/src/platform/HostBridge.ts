@@ -1,3 +1,4 @@
+import { MessageKind, type BridgeErrorBody, type CallMessage, type ReplyMessage } from '@coin-mall/wire'
 import { isJsonMap } from '../extension/getValue'
 import { devLog } from '../util/log'
 import { resolveHostOrigin } from './hostOrigin'
@@ -108,7 +109,8 @@ export class HostBridge {
     return new Promise<unknown>((resolve, reject) => {
       this._pending.set(id, { resolve, reject })
       try {
-        transport.send(JSON.stringify({ kind: 'call', id, channel, method, args: args ?? null }))
+        const call: CallMessage = { kind: MessageKind.call, id, channel, method, args: args ?? null }
+        transport.send(JSON.stringify(call))
       } catch (e) {
         this._pending.delete(id)
         reject(new BridgeError(BridgeErrorCode.sendFailed, e instanceof Error ? e.message : String(e)))
@@ -133,8 +135,8 @@ export class HostBridge {
       devLog('bridge: ignored a message without an id')
       return
     }
-    if (message.kind === 'call') this._handleCall(id, message.channel, message.method, message.args)
-    else if (message.kind === 'reply') this._handleReply(id, message)
+    if (message.kind === MessageKind.call) this._handleCall(id, message.channel, message.method, message.args)
+    else if (message.kind === MessageKind.reply) this._handleReply(id, message)
     else devLog(`bridge: ignored a message of unknown kind ${JSON.stringify(message.kind)}`)
   }
 
@@ -188,12 +190,14 @@ export class HostBridge {
     }
     let text: string
     try {
-      text = ok
-        ? JSON.stringify({ kind: 'reply', id, ok: true, result: payload ?? null })
-        : JSON.stringify({ kind: 'reply', id, ok: false, error: payload })
+      const reply: ReplyMessage = ok
+        ? { kind: MessageKind.reply, id, ok: true, result: payload ?? null }
+        : { kind: MessageKind.reply, id, ok: false, error: payload as BridgeErrorBody }
+      text = JSON.stringify(reply)
     } catch (e) {
       const error = { code: BridgeErrorCode.handlerError, message: `result is not JSON: ${String(e)}` }
-      text = JSON.stringify({ kind: 'reply', id, ok: false, error })
+      const reply: ReplyMessage = { kind: MessageKind.reply, id, ok: false, error }
+      text = JSON.stringify(reply)
     }
     try {
       this._transport.send(text)

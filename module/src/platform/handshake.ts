@@ -1,3 +1,4 @@
+import { Channel, ContainerCall } from '@coin-mall/wire'
 import { devLog } from '../util/log'
 import { PlatformUtils } from '../util/PlatformUtils'
 import { AccountManager } from '../global/AccountManager'
@@ -5,7 +6,7 @@ import { HostBridge } from './HostBridge'
 import { version as moduleVersion } from '../../package.json'
 
 /** The channel of the navigation container shared by host and module. */
-export const CONTAINER_CHANNEL = 'mall.container'
+export const CONTAINER_CHANNEL = Channel.container
 
 /**
  * Says "hello" to the host and keeps the platform it reports, so `PlatformUtils.isAndroid` and
@@ -14,16 +15,18 @@ export const CONTAINER_CHANNEL = 'mall.container'
  */
 export function startHandshake(bridge: HostBridge = HostBridge.getInstance()): Promise<void> {
   if (PlatformUtils.isWeb) return Promise.resolve()
-  const handshake = bridge.invoke(CONTAINER_CHANNEL, 'hello', { moduleVersion, build: 'app' }).then(
-    (reply) => {
-      const platform =
-        reply !== null && typeof reply === 'object' ? (reply as { platform?: unknown }).platform : null
-      PlatformUtils.setHostPlatform(platform)
-      AccountManager.platformKnown()
-      if (!PlatformUtils.isAndroid && !PlatformUtils.isIOS) devLog(`hello: host reported no known platform`)
-    },
-    (e: unknown) => devLog(`hello failed: ${e instanceof Error ? e.message : String(e)}`),
-  )
+  const handshake = bridge
+    .invoke(CONTAINER_CHANNEL, ContainerCall.hello, { moduleVersion, build: 'app' })
+    .then(
+      (reply) => {
+        const platform =
+          reply !== null && typeof reply === 'object' ? (reply as { platform?: unknown }).platform : null
+        PlatformUtils.setHostPlatform(platform)
+        AccountManager.platformKnown()
+        if (!PlatformUtils.isAndroid && !PlatformUtils.isIOS) devLog(`hello: host reported no known platform`)
+      },
+      (e: unknown) => devLog(`hello failed: ${e instanceof Error ? e.message : String(e)}`),
+    )
   PlatformUtils.trackHandshake(handshake)
   return handshake
 }

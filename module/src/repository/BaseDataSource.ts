@@ -1,20 +1,10 @@
+import { RequestState } from '@coin-mall/wire'
 import type { JsonMap } from '../extension/getValue'
 import type { ListConverter, MapConverter } from '../data/model/decode'
 import { Method, ResponseCode, TRANSPORT_FAILURE_CODE } from '../data/ResponseCode'
 import { Api, type FailureCallback } from '../global/Api'
 import { ApiMessages } from '../global/apiMessages'
 import { devLog } from '../util/log'
-
-/** Request states shared by repositories, list views and the pull-to-refresh binding. */
-export const RequestState = {
-  idle: -1,
-  refreshed: 1,
-  refreshFailed: 2,
-  moreLoaded: 3,
-  moreFailed: 4,
-  noMore: 5,
-  transportFailed: 6,
-} as const
 
 const dataError: [number, string] = [ResponseCode.DATA_ERROR.code, ApiMessages.dataError]
 

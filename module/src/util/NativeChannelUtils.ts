@@ -1,12 +1,13 @@
+import { Channel, HostCall, ModuleCall } from '@coin-mall/wire'
 import { isJsonMap, TypeMismatchError, type JsonMap } from '../extension/getValue'
 import { getValue } from '../extension/getValue'
 import { AccountManager } from '../global/AccountManager'
 import { HostBridge } from '../platform/HostBridge'
 
 /** The host's calls into the module arrive on this channel. */
-const FROM_PLATFORM = 'flutter.channel.shared.data'
+const FROM_PLATFORM = Channel.fromHost
 /** The module's calls to the host go out on this channel. */
-const TO_PLATFORM = 'app.channel.shared.data'
+const TO_PLATFORM = Channel.toHost
 
 /** The argument of a host call, copied into a plain text-keyed map; anything else is a bad argument. */
 function argumentMap(args: unknown): JsonMap {
@@ -30,10 +31,10 @@ export class NativeChannelUtils {
    */
   static _handle(this: void, method: string, args: unknown): null {
     switch (method) {
-      case 'callInitInfo':
+      case HostCall.initInfo:
         AccountManager.init(argumentMap(args))
         break
-      case 'callLoginStateChange': {
+      case HostCall.loginStateChange: {
         const map = argumentMap(args)
         if (getValue.vBool(map, 'loginState')) {
           AccountManager.initUserInfo(map)
@@ -43,7 +44,7 @@ export class NativeChannelUtils {
         }
         break
       }
-      case 'callUserInfo':
+      case HostCall.userInfo:
         AccountManager.refreshUserInfo(argumentMap(args))
         break
       default:
@@ -57,12 +58,12 @@ export class NativeChannelUtils {
    * nothing. Rejects when the host answers with an error or cannot be reached.
    */
   static async getToken(bridge: HostBridge = HostBridge.getInstance()): Promise<void> {
-    const reply = await bridge.invoke(TO_PLATFORM, 'getLoginToken')
+    const reply = await bridge.invoke(TO_PLATFORM, ModuleCall.getLoginToken)
     if (isJsonMap(reply)) AccountManager.initToken({ ...reply })
   }
 
   /** Asks the host to log the user in; it reports the outcome later with "callLoginStateChange". */
   static async callUserLogin(bridge: HostBridge = HostBridge.getInstance()): Promise<void> {
-    await bridge.invoke(TO_PLATFORM, 'callUserLogin')
+    await bridge.invoke(TO_PLATFORM, ModuleCall.userLogin)
   }
 }

@@ -1,3 +1,5 @@
+import { GoodsKind } from '@coin-mall/wire'
+
 /** What the checkout collected for one order, by goods kind. */
 export interface OrderInput {
   kind: number
@@ -32,22 +34,22 @@ export const ACCOUNT_MISSING = '账号不能为空'
 export function draftOrder(input: OrderInput): OrderDraft {
   const { deductionPayNum } = input
   switch (input.kind) {
-    case 1:
-    case 2:
-    case 3:
-    case 6:
+    case GoodsKind.giftCode:
+    case GoodsKind.giftPage:
+    case GoodsKind.refillCard:
+    case GoodsKind.membership:
       return { kind: 'ready', extra: { deductionPayNum } }
-    case 4: {
+    case GoodsKind.parcel: {
       const address = input.address
       if (!address) return { kind: 'refused', toast: ADDRESS_MISSING }
       const { addressDetail: addr, name, phoneNo } = address
       return { kind: 'ready', extra: { addr, name, phoneNo, deductionPayNum } }
     }
-    case 7:
+    case GoodsKind.textMessage:
       if (input.account === '') return { kind: 'refused', toast: ACCOUNT_MISSING }
       return { kind: 'ready', extra: { phoneNo: input.account, deductionPayNum } }
-    case 8:
-    case 9:
+    case GoodsKind.topUp:
+    case GoodsKind.topUpAlt:
       if (input.account === '') return { kind: 'refused', toast: ACCOUNT_MISSING }
       return {
         kind: 'ready',

@@ -1,3 +1,5 @@
+import { FLASH_SALE_RUNNING } from '@coin-mall/wire'
+
 /**
  * What the buy button of the goods detail says and does: 0 buy, 1 member level too low,
  * 2 buying closed, 3 not signed in.
@@ -41,7 +43,7 @@ function decideBySale({ memberPromotion, flashSale, num, memberLevel }: BuyDecis
   if (memberPromotion && memberPromotion.level > memberLevel) return { state: 1, text: LEVEL_TOO_LOW }
   if (flashSale) {
     const timeLeft = flashSale.lastTime >= 1
-    if (flashSale.state === 1) {
+    if (flashSale.state === FLASH_SALE_RUNNING) {
       if (!timeLeft) return { state: 2, text: SALE_ENDED }
       return num > 0 ? { state: 0, text: BUY_NOW } : { state: 2, text: SOLD_OUT }
     }

@@ -1,3 +1,4 @@
+import { FLASH_SALE_RUNNING, PriceType, PromotionType, SHOWN_TAG_TYPE, TagId } from '@coin-mall/wire'
 import { decideBuyButton, type BuyButton } from './buyButton'
 
 /** The fields of a goods detail item that the screen derives its display from. */
@@ -23,7 +24,12 @@ export interface TagFields {
 /** The picture drawn before the title, named after its asset (tag2_ms, tag2_zk, tag2_xg, tag2_rm). */
 export type TagPicture = 'ms' | 'zk' | 'xg' | 'rm'
 
-const TAG_PICTURES: Record<number, TagPicture> = { 1: 'ms', 2: 'zk', 3: 'xg', 4: 'rm' }
+const TAG_PICTURES: Record<number, TagPicture> = {
+  [TagId.flashSale]: 'ms',
+  [TagId.discount]: 'zk',
+  [TagId.limited]: 'xg',
+  [TagId.hot]: 'rm',
+}
 
 export interface GoodsView<M extends MarketingFields, T extends TagFields> {
   tagPicture: TagPicture | null
@@ -56,27 +62,28 @@ export function deriveGoodsView<M extends MarketingFields, T extends TagFields>(
   viewer: Viewer,
 ): GoodsView<M, T> {
   const promotion = (kind: number): M | null => item.marketingList.find((m) => m.type === kind) ?? null
-  const tag = (id: number): T | null => item.tagInfoList.find((t) => t.type === 1 && t.id === id) ?? null
+  const tag = (id: number): T | null =>
+    item.tagInfoList.find((t) => t.type === SHOWN_TAG_TYPE && t.id === id) ?? null
 
-  const pictureTag = item.tagInfoList.find((t) => t.type === 1 && t.id in TAG_PICTURES)
+  const pictureTag = item.tagInfoList.find((t) => t.type === SHOWN_TAG_TYPE && t.id in TAG_PICTURES)
   const num = item.itemInfo.num
-  const flashSale = promotion(1)
-  const memberTag = tag(6)
-  const memberPromotion = memberTag ? promotion(6) : null
+  const flashSale = promotion(PromotionType.flashSale)
+  const memberTag = tag(TagId.memberOnly)
+  const memberPromotion = memberTag ? promotion(PromotionType.memberLevel) : null
   const counting = flashSale !== null && flashSale.lastTime >= 1
 
   return {
     tagPicture: pictureTag ? TAG_PICTURES[pictureTag.id] : null,
     stockText: num <= 1000 ? `库存 ${num}` : '库存1000+',
-    labelPromotion: promotion(3),
-    discountPromotion: promotion(2),
-    isCash: item.priceInfo.type === 6,
+    labelPromotion: promotion(PromotionType.label),
+    discountPromotion: promotion(PromotionType.discount),
+    isCash: item.priceInfo.type === PriceType.cash,
     flashSale,
     memberTag,
     memberPromotion,
-    priceTag: tag(8),
+    priceTag: tag(TagId.priceLabel),
     countdownShown: counting,
-    countingToEnd: counting && flashSale.state === 1,
+    countingToEnd: counting && flashSale.state === FLASH_SALE_RUNNING,
     remaining: counting ? flashSale.lastTime : 0,
     button: decideBuyButton({ memberPromotion, flashSale, num, ...viewer }),
   }

@@ -1,8 +1,9 @@
+import { OrderState } from '@coin-mall/wire'
 import { palette } from './palette'
 
 /** The order waits for its cash payment. */
-export const ORDER_WAITING_PAYMENT = 5
-export const ORDER_CLOSED = 6
+export const ORDER_WAITING_PAYMENT = OrderState.unpaid
+export const ORDER_CLOSED = OrderState.closed
 
 export type OrderHeaderIcon = 'done' | 'waiting' | 'close' | 'fail'
 
@@ -17,14 +18,19 @@ export interface OrderStateView {
 const SUCCESS = { headerIcon: 'done', headerTitle: '购买成功' } as const
 
 const STATES: Record<number, OrderStateView> = {
-  1: { text: '已发货', color: palette.green, ...SUCCESS },
-  3: { text: '待领取', color: palette.red, ...SUCCESS },
-  4: { text: '发货中', color: palette.red, ...SUCCESS },
-  5: { text: '待支付', color: palette.red, headerIcon: 'waiting', headerTitle: '订单待支付' },
-  6: { text: '已关闭', color: palette.grey, headerIcon: 'close', headerTitle: '订单关闭' },
-  7: { text: '退款中', color: palette.red, ...SUCCESS },
-  8: { text: '已退款', color: palette.green, ...SUCCESS },
-  [-1]: { text: '状态异常', color: palette.red, headerIcon: 'fail', headerTitle: '订单异常' },
+  [OrderState.shipped]: { text: '已发货', color: palette.green, ...SUCCESS },
+  [OrderState.toCollect]: { text: '待领取', color: palette.red, ...SUCCESS },
+  [OrderState.shipping]: { text: '发货中', color: palette.red, ...SUCCESS },
+  [OrderState.unpaid]: {
+    text: '待支付',
+    color: palette.red,
+    headerIcon: 'waiting',
+    headerTitle: '订单待支付',
+  },
+  [OrderState.closed]: { text: '已关闭', color: palette.grey, headerIcon: 'close', headerTitle: '订单关闭' },
+  [OrderState.refunding]: { text: '退款中', color: palette.red, ...SUCCESS },
+  [OrderState.refunded]: { text: '已退款', color: palette.green, ...SUCCESS },
+  [OrderState.failed]: { text: '状态异常', color: palette.red, headerIcon: 'fail', headerTitle: '订单异常' },
 }
 
 const UNKNOWN: OrderStateView = { text: '', color: palette.red, ...SUCCESS }

@@ -1,3 +1,4 @@
+import { AccountType, GoodsKind, OrderState } from '@coin-mall/wire'
 import { palette } from './palette'
 
 /** What panel selection reads of an order. */
@@ -11,25 +12,30 @@ export type RewardPanelKind =
   'giftCode' | 'giftPage' | 'refillCard' | 'address' | 'membership' | 'topUp' | 'other' | 'error'
 
 /** Unsettled or failed orders show their state instead of a reward. */
-const STATES_WITHOUT_REWARD = new Set([5, 6, 7, 8, -1])
-const SHIPPING = 4
+const STATES_WITHOUT_REWARD = new Set<number>([
+  OrderState.unpaid,
+  OrderState.closed,
+  OrderState.refunding,
+  OrderState.refunded,
+  OrderState.failed,
+])
 
 const BY_TYPE: Record<number, RewardPanelKind> = {
-  1: 'giftCode',
-  2: 'giftPage',
-  3: 'refillCard',
-  4: 'address',
-  6: 'membership',
-  7: 'topUp',
-  8: 'topUp',
-  9: 'topUp',
+  [GoodsKind.giftCode]: 'giftCode',
+  [GoodsKind.giftPage]: 'giftPage',
+  [GoodsKind.refillCard]: 'refillCard',
+  [GoodsKind.parcel]: 'address',
+  [GoodsKind.membership]: 'membership',
+  [GoodsKind.textMessage]: 'topUp',
+  [GoodsKind.topUp]: 'topUp',
+  [GoodsKind.topUpAlt]: 'topUp',
 }
 
 /** The one reward panel an order shows, with the shipping-state exceptions of the code panels. */
 export function selectRewardPanel(order: RewardOrder): RewardPanelKind {
   if (STATES_WITHOUT_REWARD.has(order.orderState)) return 'other'
   const kind = BY_TYPE[order.itemInfo.type] ?? 'other'
-  if (order.orderState !== SHIPPING) return kind
+  if (order.orderState !== OrderState.shipping) return kind
   // A code that is still being shipped cannot be shown; the membership card says so in words.
   if (kind === 'giftCode' || kind === 'giftPage' || kind === 'refillCard') return 'error'
   if (kind === 'membership') return 'other'
@@ -46,9 +52,9 @@ export interface TopUpView {
 
 /** Texts of the account top-up panel (goods kinds 7, 8, 9). */
 export function topUpView(order: RewardOrder): TopUpView {
-  const issue = order.itemInfo.type === 7
-  const qq = !issue && order.extendInfoDto.accountType === 2
-  const done = order.orderState === 1 || order.orderState === 3
+  const issue = order.itemInfo.type === GoodsKind.textMessage
+  const qq = !issue && order.extendInfoDto.accountType === AccountType.qq
+  const done = order.orderState === OrderState.shipped || order.orderState === OrderState.toCollect
   const { accountNo, phoneNo } = order.extendInfoDto
   return {
     heading: issue ? '发放账号' : '充值账号',

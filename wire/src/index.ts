@@ -1,0 +1,4 @@
+export * from './bridge'
+export * from './goods'
+export * from './order'
+export * from './requestState'
