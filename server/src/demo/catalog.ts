@@ -1,3 +1,12 @@
+import {
+  AccountType,
+  FLASH_SALE_RUNNING,
+  GoodsKind,
+  PriceType,
+  PromotionType,
+  SHOWN_TAG_TYPE,
+  TagId,
+} from '@coin-mall/wire'
 import type { JsonObject } from '../read'
 
 const MIN = 60_000
@@ -29,9 +38,9 @@ function item(
   }
 }
 
-const coins = (price: number) => ({ price, type: 5 })
-const fen = (price: number) => ({ price, type: 6 })
-const tag = (id: number, name: string) => ({ id, name, type: 1 })
+const coins = (price: number) => ({ price, type: PriceType.coin })
+const fen = (price: number) => ({ price, type: PriceType.cash })
+const tag = (id: number, name: string) => ({ id, name, type: SHOWN_TAG_TYPE })
 
 /**
  * The demo catalog: every goods kind, every promotion kind, every tag the screens read, stock sold out
@@ -39,44 +48,55 @@ const tag = (id: number, name: string) => ({ id, name, type: 1 })
  */
 export function demoCatalog(): JsonObject[] {
   return [
-    item('demo-code', '视频会员周卡兑换码', 1, coins(200), 200, {
-      tags: [tag(4, '热门')],
-      marketing: [{ type: 3, message: '新人专享' }],
+    item('demo-code', '视频会员周卡兑换码', GoodsKind.giftCode, coins(200), 200, {
+      tags: [tag(TagId.hot, '热门')],
+      marketing: [{ type: PromotionType.label, message: '新人专享' }],
     }),
-    item('demo-gift', '游戏新手礼包', 2, coins(50), 5000, { tags: [tag(4, '热门')] }),
-    item('demo-card', '话费充值卡 10 元', 3, coins(500), 30, {
-      tags: [tag(2, '折扣')],
-      marketing: [{ type: 2, message: '限时折扣', originalPrice: 800 }],
+    item('demo-gift', '游戏新手礼包', GoodsKind.giftPage, coins(50), 5000, {
+      tags: [tag(TagId.hot, '热门')],
     }),
-    item('demo-parcel', '定制保温杯', 4, coins(3000), 20, {
-      tags: [tag(8, '包邮')],
+    item('demo-card', '话费充值卡 10 元', GoodsKind.refillCard, coins(500), 30, {
+      tags: [tag(TagId.discount, '折扣')],
+      marketing: [{ type: PromotionType.discount, message: '限时折扣', originalPrice: 800 }],
+    }),
+    item('demo-parcel', '定制保温杯', GoodsKind.parcel, coins(3000), 20, {
+      tags: [tag(TagId.priceLabel, '包邮')],
       instruction: '实物商品将在 3 个工作日内发出。',
     }),
-    item('demo-vip', '黄金会员月卡', 6, coins(1000), 100, {
-      tags: [tag(6, '会员专享')],
-      marketing: [{ type: 6, level: 2, message: '会员等级 2 及以上可兑换' }],
+    item('demo-vip', '黄金会员月卡', GoodsKind.membership, coins(1000), 100, {
+      tags: [tag(TagId.memberOnly, '会员专享')],
+      marketing: [{ type: PromotionType.memberLevel, level: 2, message: '会员等级 2 及以上可兑换' }],
     }),
-    item('demo-sms', '流量卡密（短信发放）', 7, coins(300), 100),
-    item('demo-qq', 'QQ 会员直充 1 个月', 8, coins(600), 100, { accountType: 2 }),
-    item('demo-phone', '手机话费直充 5 元', 9, coins(1000), 100, { accountType: 1 }),
-    item('demo-flash', '秒杀：音乐会员 3 天', 1, coins(10), 5000, {
-      tags: [tag(1, '秒杀')],
-      marketing: [{ type: 1, state: 1, lastTime: 2 * HOUR }],
+    item('demo-sms', '流量卡密（短信发放）', GoodsKind.textMessage, coins(300), 100),
+    item('demo-qq', 'QQ 会员直充 1 个月', GoodsKind.topUp, coins(600), 100, { accountType: AccountType.qq }),
+    item('demo-phone', '手机话费直充 5 元', GoodsKind.topUpAlt, coins(1000), 100, { accountType: 1 }),
+    item('demo-flash', '秒杀：音乐会员 3 天', GoodsKind.giftCode, coins(10), 5000, {
+      tags: [tag(TagId.flashSale, '秒杀')],
+      marketing: [{ type: PromotionType.flashSale, state: FLASH_SALE_RUNNING, lastTime: 2 * HOUR }],
     }),
-    item('demo-flash-soon', '秒杀预告：读书会员 7 天', 1, coins(20), 100, {
-      tags: [tag(1, '秒杀')],
-      marketing: [{ type: 1, state: 0, lastTime: 10 * MIN, durationMs: 2 * HOUR }],
+    item('demo-flash-soon', '秒杀预告：读书会员 7 天', GoodsKind.giftCode, coins(20), 100, {
+      tags: [tag(TagId.flashSale, '秒杀')],
+      marketing: [{ type: PromotionType.flashSale, state: 0, lastTime: 10 * MIN, durationMs: 2 * HOUR }],
     }),
-    item('demo-flash-ended', '秒杀已结束：网盘会员 1 天', 1, coins(5), 100, {
-      tags: [tag(1, '秒杀')],
-      marketing: [{ type: 1, state: 0, lastTime: 0 }],
+    item('demo-flash-ended', '秒杀已结束：网盘会员 1 天', GoodsKind.giftCode, coins(5), 100, {
+      tags: [tag(TagId.flashSale, '秒杀')],
+      marketing: [{ type: PromotionType.flashSale, state: 0, lastTime: 0 }],
     }),
-    item('demo-soldout', '限量纪念徽章兑换码', 1, coins(100), 0, { tags: [tag(3, '限购')] }),
-    item('demo-deduction', '影视会员月卡（金币可抵扣）', 1, fen(1990), 500, {
-      tags: [tag(8, '可抵扣')],
-      marketing: [{ type: 8, minDeduction: 10, maxDeduction: 50, message: '金币最高抵扣 50%' }],
+    item('demo-soldout', '限量纪念徽章兑换码', GoodsKind.giftCode, coins(100), 0, {
+      tags: [tag(TagId.limited, '限购')],
     }),
-    item('demo-cash', '点卡 9.9 元', 3, fen(990), 50),
+    item('demo-deduction', '影视会员月卡（金币可抵扣）', GoodsKind.giftCode, fen(1990), 500, {
+      tags: [tag(TagId.priceLabel, '可抵扣')],
+      marketing: [
+        {
+          type: PromotionType.coinDeduction,
+          minDeduction: 10,
+          maxDeduction: 50,
+          message: '金币最高抵扣 50%',
+        },
+      ],
+    }),
+    item('demo-cash', '点卡 9.9 元', GoodsKind.refillCard, fen(990), 50),
     item('demo-other', '线下活动纪念品（仅展示）', 5, coins(100), 10),
   ]
 }

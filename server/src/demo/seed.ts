@@ -1,4 +1,4 @@
-import { State } from '../repositories/orderModel'
+import { AccountType, OrderState } from '@coin-mall/wire'
 import type { Services } from '../services'
 import { demoCatalog } from './catalog'
 
@@ -20,10 +20,10 @@ const DEMO_ORDERS: { item: string; body?: Record<string, unknown>; moveTo?: numb
     body: { addr: '北京市 北京城区 朝阳区建国路1号', name: '演示用户', phoneNo: '13800000000' },
   }, // 4
   { item: 'demo-deduction', body: { deductionPayNum: 1990 } }, // 5 待支付
-  { item: 'demo-cash', moveTo: State.CLOSED },
-  { item: 'demo-card', moveTo: State.REFUNDING },
-  { item: 'demo-vip', moveTo: State.REFUNDED },
-  { item: 'demo-qq', body: { accountNo: '10001', accountType: 2 }, moveTo: State.FAILED },
+  { item: 'demo-cash', moveTo: OrderState.closed },
+  { item: 'demo-card', moveTo: OrderState.refunding },
+  { item: 'demo-vip', moveTo: OrderState.refunded },
+  { item: 'demo-qq', body: { accountNo: '10001', accountType: AccountType.qq }, moveTo: OrderState.failed },
 ]
 
 export async function seedDemo(s: Services): Promise<void> {

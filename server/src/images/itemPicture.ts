@@ -1,3 +1,5 @@
+import { GoodsKind } from '@coin-mall/wire'
+
 const PALETTES = [
   ['#3d89ff', '#7fb2ff'],
   ['#ff8a3d', '#ffc07f'],
@@ -20,20 +22,20 @@ function escapeXml(text: string): string {
 /** A simple emblem per goods kind, drawn in white on the card. */
 function emblem(kind: number): string {
   switch (kind) {
-    case 1: // gift code: a ticket
+    case GoodsKind.giftCode: // gift code: a ticket
       return '<rect x="60" y="80" width="120" height="64" rx="10" fill="none" stroke="#fff" stroke-width="8"/><line x1="120" y1="84" x2="120" y2="140" stroke="#fff" stroke-width="6" stroke-dasharray="8 6"/>'
-    case 2: // gift: a box with a ribbon
+    case GoodsKind.giftPage: // gift: a box with a ribbon
       return '<rect x="70" y="100" width="100" height="60" fill="none" stroke="#fff" stroke-width="8"/><rect x="62" y="82" width="116" height="22" fill="#fff"/><line x1="120" y1="82" x2="120" y2="160" stroke="#fff" stroke-width="8"/>'
-    case 3: // refill card
+    case GoodsKind.refillCard: // refill card
       return '<rect x="58" y="78" width="124" height="80" rx="12" fill="none" stroke="#fff" stroke-width="8"/><rect x="58" y="98" width="124" height="14" fill="#fff"/>'
-    case 4: // parcel
+    case GoodsKind.parcel: // parcel
       return '<path d="M70 96 L120 72 L170 96 L170 150 L120 174 L70 150 Z" fill="none" stroke="#fff" stroke-width="8" stroke-linejoin="round"/><path d="M70 96 L120 120 L170 96 M120 120 L120 174" fill="none" stroke="#fff" stroke-width="6"/>'
-    case 6: // membership: a crown
+    case GoodsKind.membership: // membership: a crown
       return '<path d="M66 150 L74 90 L100 118 L120 78 L140 118 L166 90 L174 150 Z" fill="none" stroke="#fff" stroke-width="8" stroke-linejoin="round"/>'
-    case 7: // text message
+    case GoodsKind.textMessage: // text message
       return '<rect x="62" y="78" width="116" height="76" rx="14" fill="none" stroke="#fff" stroke-width="8"/><path d="M90 154 L84 176 L110 154" fill="#fff"/>'
-    case 8:
-    case 9: // top-up: a lightning bolt
+    case GoodsKind.topUp:
+    case GoodsKind.topUpAlt: // top-up: a lightning bolt
       return '<path d="M132 66 L84 128 L116 128 L104 176 L156 108 L122 108 Z" fill="#fff"/>'
     default:
       return '<circle cx="120" cy="118" r="40" fill="none" stroke="#fff" stroke-width="8"/>'

@@ -1,3 +1,5 @@
+import { OrderState } from '@coin-mall/wire'
+
 const STYLE = `body{margin:0;font-family:system-ui,sans-serif;background:#f5f6f8;color:#222}
 main{max-width:420px;margin:0 auto;padding:24px 16px}
 h1{font-size:18px;text-align:center;margin:8px 0 20px}
@@ -53,6 +55,8 @@ export function giftPageHtml(): string {
 
 /** Runs in the page: shows the amount and settles the payment through the same-origin mock channel only. */
 export const PAY_SCRIPT = `(() => {
+  const UNPAID = ${OrderState.unpaid}
+  const CLOSED = ${OrderState.closed}
   const card = document.getElementById('order')
   const token = card.dataset.token
   const link = '/api/pay/mock/' + encodeURIComponent(token)
@@ -64,9 +68,9 @@ export const PAY_SCRIPT = `(() => {
   const settled = (orderState, result) => {
     pay.disabled = true
     cancel.disabled = true
-    if (result === 'paid' || (orderState !== 5 && orderState !== 6)) show('支付成功，请返回查看订单')
+    if (result === 'paid' || (orderState !== UNPAID && orderState !== CLOSED)) show('支付成功，请返回查看订单')
     else if (result === 'cancelled') show('已取消支付')
-    else if (orderState === 6) show('订单已关闭', true)
+    else if (orderState === CLOSED) show('订单已关闭', true)
     else show('该支付链接已失效，请返回订单重新发起支付', true)
   }
   fetch(link).then((r) => r.json()).then((env) => {
@@ -74,7 +78,7 @@ export const PAY_SCRIPT = `(() => {
     const d = env.data
     document.getElementById('amount').textContent = '￥' + yuan(d.amount)
     document.getElementById('item').textContent = d.itemName
-    if (d.status === 'pending' && d.orderState === 5) { pay.disabled = false; cancel.disabled = false }
+    if (d.status === 'pending' && d.orderState === UNPAID) { pay.disabled = false; cancel.disabled = false }
     else settled(d.orderState, d.status)
   }).catch(() => show('网络连接不可用，请稍后重试', true))
   const send = (result) => {

@@ -1,3 +1,4 @@
+import { FLASH_SALE_RUNNING, GoodsKind, PromotionType } from '@coin-mall/wire'
 import type { Selectable } from 'kysely'
 import type { MallContext } from '../context'
 import type { ItemTable } from '../db/schema'
@@ -48,18 +49,16 @@ export interface PoolRow {
 }
 
 /** Kinds whose reward is drawn from a pool of codes. */
-export const POOL_KINDS = new Set([1, 3, 6])
-export const ORDERABLE_KINDS = new Set([1, 2, 3, 4, 6, 7, 8, 9])
-export const FLASH_SALE = 1
-export const MEMBER_LEVEL = 6
-export const DEDUCTION = 8
-export const CASH = 6
-export const COIN = 5
+export const POOL_KINDS: ReadonlySet<number> = new Set([
+  GoodsKind.giftCode,
+  GoodsKind.refillCard,
+  GoodsKind.membership,
+])
 
 export type SaleState = 'none' | 'running' | 'notStarted' | 'ended'
 
 export function saleState(item: Item, now: number): SaleState {
-  const sale = item.marketing.find((m) => m.type === FLASH_SALE)
+  const sale = item.marketing.find((m) => m.type === PromotionType.flashSale)
   if (!sale) return 'none'
   if (now < sale.startAt) return 'notStarted'
   if (now < sale.endAt) return 'running'
@@ -70,10 +69,10 @@ export function saleState(item: Item, now: number): SaleState {
 export function marketingPayload(m: StoredMarketing, now: number) {
   let state = 0
   let lastTime = 0
-  if (m.type === FLASH_SALE) {
+  if (m.type === PromotionType.flashSale) {
     if (now < m.startAt) lastTime = m.startAt - now
     else if (now < m.endAt) {
-      state = 1
+      state = FLASH_SALE_RUNNING
       lastTime = m.endAt - now
     }
   }
@@ -141,12 +140,12 @@ function storedMarketing(m: JsonObject, now: number): StoredMarketing {
   const type = readInt(m, 'type')
   let startAt = 0
   let endAt = 0
-  if (type === FLASH_SALE) {
+  if (type === PromotionType.flashSale) {
     const lastTime = readInt(m, 'lastTime')
     if (lastTime < 1) {
       startAt = now - DAY
       endAt = now
-    } else if (readInt(m, 'state') === 1) {
+    } else if (readInt(m, 'state') === FLASH_SALE_RUNNING) {
       startAt = now
       endAt = now + lastTime
     } else {
@@ -182,11 +181,11 @@ function generatedPool(type: number, count: number): PoolRow[] {
   for (let i = 0; i < count; i++) {
     const code = randomSecret().replace(/[-_]/g, '').slice(0, 12).toUpperCase()
     rows.push({
-      conversionCode: type === 1 ? code : '',
-      cardNo: type === 3 ? `8800${String(100000 + i)}` : '',
-      cardKey: type === 3 ? code : '',
-      exchangedCode: type === 6 ? code : '',
-      expiredDescription: type === 6 ? '兑换后30天内有效' : '',
+      conversionCode: type === GoodsKind.giftCode ? code : '',
+      cardNo: type === GoodsKind.refillCard ? `8800${String(100000 + i)}` : '',
+      cardKey: type === GoodsKind.refillCard ? code : '',
+      exchangedCode: type === GoodsKind.membership ? code : '',
+      expiredDescription: type === GoodsKind.membership ? '兑换后30天内有效' : '',
     })
   }
   return rows

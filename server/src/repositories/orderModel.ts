@@ -1,42 +1,19 @@
 import type { Selectable } from 'kysely'
 import type { OrderTable } from '../db/schema'
-import { CASH, COIN, type Item, type TagInfo, itemInfoPayload, marketingPayload } from './catalog'
+import {
+  EXTEND_INFO_EMPTY,
+  EXTEND_INFO_KEYS,
+  type ExtendInfoKey,
+  GoodsKind,
+  OrderState,
+  PriceType,
+  TOP_UP_KINDS,
+} from '@coin-mall/wire'
+import { type Item, type TagInfo, itemInfoPayload, marketingPayload } from './catalog'
 
-/** Order states as the module shows them. */
-export const State = {
-  SHIPPED: 1,
-  TO_COLLECT: 3,
-  SHIPPING: 4,
-  UNPAID: 5,
-  CLOSED: 6,
-  REFUNDING: 7,
-  REFUNDED: 8,
-  FAILED: -1,
-} as const
-export const STATES: readonly number[] = Object.values(State)
+export const STATES: readonly number[] = Object.values(OrderState)
 
-/** The seventeen keys of the order's extra data in the module's order, each with its empty value. */
-const EXTEND_DEFAULTS = {
-  accountNo: '',
-  accountType: 0,
-  activityId: '',
-  addr: '',
-  addrId: 0,
-  cardKey: '',
-  cardNo: '',
-  conversionCode: '',
-  exchangedCode: '',
-  expiredDescription: '',
-  giftId: '',
-  instruction: '',
-  inventoryCardId: 0,
-  name: '',
-  phoneNo: '',
-  rewardUrl: '',
-  deductionPayNum: 0,
-} as const
-const EXTEND_KEYS = Object.keys(EXTEND_DEFAULTS) as (keyof typeof EXTEND_DEFAULTS)[]
-export type ExtendInfo = Record<keyof typeof EXTEND_DEFAULTS, string | number>
+export type ExtendInfo = Record<ExtendInfoKey, string | number>
 /** Keys that carry the reward; hidden while the order is unpaid or closed. */
 const REWARD_KEYS = [
   'cardKey',
@@ -45,10 +22,10 @@ const REWARD_KEYS = [
   'exchangedCode',
   'expiredDescription',
   'rewardUrl',
-] as const
+] as const satisfies readonly ExtendInfoKey[]
 
 export function emptyExtend(): ExtendInfo {
-  return { ...EXTEND_DEFAULTS }
+  return { ...EXTEND_INFO_EMPTY }
 }
 
 export interface Snapshot {
@@ -61,14 +38,18 @@ export type OrderRow = Selectable<OrderTable>
 
 /** The state an order reaches once it is paid for (or at once for coin goods), by goods kind. */
 export function deliveredState(kind: number): number {
-  if (kind === 2) return State.TO_COLLECT
-  if (kind === 4 || kind === 7 || kind === 8 || kind === 9) return State.SHIPPING
-  return State.SHIPPED
+  if (kind === GoodsKind.giftPage) return OrderState.toCollect
+  if (kind === GoodsKind.parcel || selfDelivered(kind)) return OrderState.shipping
+  return OrderState.shipped
+}
+
+function selfDelivered(kind: number): boolean {
+  return kind === GoodsKind.textMessage || TOP_UP_KINDS.includes(kind)
 }
 
 /** Top-ups and text messages are delivered by the server itself after a short delay; parcels by hand. */
 export function fulfilAt(kind: number, now: number, delayMs: number): number | null {
-  return kind === 7 || kind === 8 || kind === 9 ? now + delayMs : null
+  return selfDelivered(kind) ? now + delayMs : null
 }
 
 export function payLink(origin: string, token: string): string {
@@ -80,13 +61,13 @@ function snapshotOf(row: OrderRow): Snapshot {
 }
 
 function feeList(row: OrderRow) {
-  if (row.price_type === CASH) {
+  if (row.price_type === PriceType.cash) {
     return [
-      { price: row.cash_fen, type: CASH },
-      { price: row.coin_paid, type: COIN },
+      { price: row.cash_fen, type: PriceType.cash },
+      { price: row.coin_paid, type: PriceType.coin },
     ]
   }
-  return [{ price: row.coin_paid, type: COIN }]
+  return [{ price: row.coin_paid, type: PriceType.coin }]
 }
 
 function itemInfoOf(s: Snapshot, origin: string) {
@@ -97,10 +78,12 @@ function itemInfoOf(s: Snapshot, origin: string) {
 export function orderPayload(row: OrderRow, origin: string, payUrl = '') {
   const s = snapshotOf(row)
   const extend = { ...emptyExtend(), ...(JSON.parse(row.extend_json) as Partial<ExtendInfo>) }
-  if (s.item.type === 2 && extend.rewardUrl === '') extend.rewardUrl = `${origin}/pay/gift.html`
-  if (row.state === State.UNPAID || row.state === State.CLOSED) for (const k of REWARD_KEYS) extend[k] = ''
+  if (s.item.type === GoodsKind.giftPage && extend.rewardUrl === '')
+    extend.rewardUrl = `${origin}/pay/gift.html`
+  if (row.state === OrderState.unpaid || row.state === OrderState.closed)
+    for (const k of REWARD_KEYS) extend[k] = ''
   const ordered = {} as ExtendInfo
-  for (const k of EXTEND_KEYS) ordered[k] = extend[k]
+  for (const k of EXTEND_INFO_KEYS) ordered[k] = extend[k]
   return {
     extendInfoDto: ordered,
     itemInfo: itemInfoOf(s, origin),

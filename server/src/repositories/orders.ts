@@ -1,3 +1,4 @@
+import { GoodsKind, OrderState, PriceType } from '@coin-mall/wire'
 import { type Selectable, sql, type Transaction } from 'kysely'
 import type { MallContext } from '../context'
 import type { Database, ItemTable, UserTable } from '../db/schema'
@@ -5,16 +6,8 @@ import { atomic, raw } from '../db/atomic'
 import { Code, MallError, Msg } from '../errors'
 import { hashSecret, randomSecret } from '../secrets'
 import { toUser, type User } from './accounts'
-import { CASH, type Item, marketingPayload, POOL_KINDS, toItem } from './catalog'
-import {
-  deliveredState,
-  type ExtendInfo,
-  fulfilAt,
-  type OrderRow,
-  type Snapshot,
-  State,
-  STATES,
-} from './orderModel'
+import { type Item, marketingPayload, POOL_KINDS, toItem } from './catalog'
+import { deliveredState, type ExtendInfo, fulfilAt, type OrderRow, type Snapshot, STATES } from './orderModel'
 
 type ItemRow = Selectable<ItemTable>
 type UserRow = Selectable<UserTable>
@@ -56,8 +49,8 @@ export class Orders {
       const item = toItem(itemRow)
       bought = item
       const o = { userId, ...decide(item, toUser(userRow)) }
-      const cash = item.priceType === CASH && o.cashFen > 0
-      const state = cash ? State.UNPAID : deliveredState(item.type)
+      const cash = item.priceType === PriceType.cash && o.cashFen > 0
+      const state = cash ? OrderState.unpaid : deliveredState(item.type)
       payToken = cash ? randomSecret() : null
       if (o.coinCost > 0) {
         const debit = await run(
@@ -69,7 +62,7 @@ export class Orders {
         if (debit.affected !== 1) throw new MallError(Code.FAIL, Msg.balanceLow)
       }
       const extend = { ...o.extend, instruction: item.instruction }
-      if (item.type === 2) extend.rewardUrl = item.rewardUrl
+      if (item.type === GoodsKind.giftPage) extend.rewardUrl = item.rewardUrl
       let poolId: number | null = null
       if (POOL_KINDS.has(item.type)) {
         let q = db
@@ -161,9 +154,9 @@ export class Orders {
   async settle(row: OrderRow): Promise<OrderRow | undefined> {
     const now = this.ctx.clock.now()
     let changed = false
-    if (row.state === State.UNPAID && row.pay_deadline !== null && row.pay_deadline <= now) {
+    if (row.state === OrderState.unpaid && row.pay_deadline !== null && row.pay_deadline <= now) {
       changed = await this.close(row.id)
-    } else if (row.state === State.SHIPPING && row.fulfil_at !== null && row.fulfil_at <= now) {
+    } else if (row.state === OrderState.shipping && row.fulfil_at !== null && row.fulfil_at <= now) {
       changed = (await this.deliverDue(now, row.id)) > 0
     }
     return changed ? this.findById(row.id) : undefined
@@ -191,7 +184,11 @@ export class Orders {
    * Closes an unpaid order and gives back what it held, exactly once: only the caller whose conditional
    * update moved it from state 5 returns stock, coins and the pool row.
    */
-  async close(orderId: number, from: number = State.UNPAID, to: number = State.CLOSED): Promise<boolean> {
+  async close(
+    orderId: number,
+    from: number = OrderState.unpaid,
+    to: number = OrderState.closed,
+  ): Promise<boolean> {
     const now = this.ctx.clock.now()
     return this.ctx.db.transaction().execute(async (trx) => {
       const closed = await trx
@@ -252,8 +249,8 @@ export class Orders {
   async deliverDue(now: number, orderId?: number): Promise<number> {
     let q = this.ctx.db
       .updateTable('orders')
-      .set({ state: State.SHIPPED })
-      .where('state', '=', State.SHIPPING)
+      .set({ state: OrderState.shipped })
+      .where('state', '=', OrderState.shipping)
       .where('fulfil_at', 'is not', null)
       .where('fulfil_at', '<=', now)
     if (orderId !== undefined) q = q.where('id', '=', orderId)
@@ -267,7 +264,7 @@ export class Orders {
     let q = this.ctx.db
       .selectFrom('orders')
       .select('id')
-      .where('state', '=', State.UNPAID)
+      .where('state', '=', OrderState.unpaid)
       .where('pay_deadline', '<=', now)
       .limit(500)
     if (userId !== undefined) q = q.where('user_id', '=', userId)
@@ -283,7 +280,7 @@ export class Orders {
     if (!order) throw new MallError(Code.NOT_FOUND, Msg.orderNotFound)
     if (!STATES.includes(to)) throw new MallError(Code.DATA_ERROR, Msg.orderStateInvalid)
     const now = this.ctx.clock.now()
-    if ((to === State.CLOSED || to === State.REFUNDED) && order.released === 0) {
+    if ((to === OrderState.closed || to === OrderState.refunded) && order.released === 0) {
       await this.ctx.db.transaction().execute(async (trx) => {
         const moved = await trx
           .updateTable('orders')
@@ -293,7 +290,7 @@ export class Orders {
           .returningAll()
           .executeTakeFirst()
         // A refund returns the coins; a close also returns the unit of stock.
-        if (moved) await this.release(trx, moved, to === State.CLOSED, now)
+        if (moved) await this.release(trx, moved, to === OrderState.closed, now)
       })
     } else {
       await this.ctx.db
@@ -301,7 +298,7 @@ export class Orders {
         .set({
           state: to,
           pay_deadline:
-            to === State.UNPAID
+            to === OrderState.unpaid
               ? (order.pay_deadline ?? now + this.ctx.config.paymentWindowMs)
               : order.pay_deadline,
         })

@@ -1,9 +1,10 @@
+import { OrderState } from '@coin-mall/wire'
 import type { Transaction } from 'kysely'
 import type { MallContext } from '../context'
 import type { Database } from '../db/schema'
 import { Code, MallError, Msg } from '../errors'
 import { hashSecret, randomSecret } from '../secrets'
-import { deliveredState, fulfilAt, type OrderRow, type Snapshot, State } from './orderModel'
+import { deliveredState, fulfilAt, type OrderRow, type Snapshot } from './orderModel'
 import type { Orders } from './orders'
 
 type Trx = Transaction<Database>
@@ -25,8 +26,8 @@ export class Payments {
   /** A fresh payment link for an order that still waits for payment; earlier links stop working. */
   async freshPayToken(userId: number, recordId: number): Promise<string> {
     const order = await this.orders.findOwn(userId, recordId)
-    if (order.state === State.CLOSED) throw new MallError(Code.FAIL, '订单已关闭')
-    if (order.state !== State.UNPAID) throw new MallError(Code.FAIL, Msg.orderNotPayable)
+    if (order.state === OrderState.closed) throw new MallError(Code.FAIL, '订单已关闭')
+    if (order.state !== OrderState.unpaid) throw new MallError(Code.FAIL, Msg.orderNotPayable)
     const token = randomSecret()
     const now = this.ctx.clock.now()
     await this.ctx.db.transaction().execute(async (trx) => {
@@ -71,7 +72,10 @@ export class Payments {
     if (payment.status === 'refused') throw new MallError(Code.FAIL, Msg.orderClosed)
     if (payment.status !== 'pending') {
       if (payment.status === 'superseded') {
-        throw new MallError(Code.FAIL, order.state === State.CLOSED ? Msg.orderClosed : Msg.payLinkInvalid)
+        throw new MallError(
+          Code.FAIL,
+          order.state === OrderState.closed ? Msg.orderClosed : Msg.payLinkInvalid,
+        )
       }
       throw new MallError(Code.FAIL, Msg.paymentSettled)
     }
@@ -97,7 +101,7 @@ export class Payments {
             fulfil_at: fulfilAt(kind, now, this.ctx.config.fulfilmentDelayMs),
           })
           .where('id', '=', order.id)
-          .where('state', '=', State.UNPAID)
+          .where('state', '=', OrderState.unpaid)
           .where('pay_deadline', '>', now)
           .executeTakeFirst()
         if (Number(moved.numUpdatedRows) !== 1) throw new NotPayable()
@@ -118,10 +122,10 @@ export class Payments {
     // Something else happened to the order or the link meanwhile: look again.
     const again = await this.paymentByToken(token)
     if (again.payment.status === 'paid') return again.order
-    if (again.payment.status === 'pending' && again.order.state === State.UNPAID && attempt < 3) {
+    if (again.payment.status === 'pending' && again.order.state === OrderState.unpaid && attempt < 3) {
       return this.settlePayment(token, result, attempt + 1)
     }
-    if (again.order.state === State.CLOSED || (again.order.pay_deadline ?? 0) <= now) {
+    if (again.order.state === OrderState.closed || (again.order.pay_deadline ?? 0) <= now) {
       // The money of a real channel would be sent back here; the order stays closed.
       await this.ctx.db
         .updateTable('payments')

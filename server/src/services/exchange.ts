@@ -1,9 +1,10 @@
+import { GoodsKind, ORDERABLE_KINDS, PriceType, PromotionType, TOP_UP_KINDS } from '@coin-mall/wire'
 import type { MallContext } from '../context'
 import { Code, MallError, Msg } from '../errors'
 import { type JsonObject, limited, readInt, readStr } from '../read'
 import type { Accounts } from '../repositories/accounts'
 import type { Addresses } from '../repositories/addresses'
-import { CASH, DEDUCTION, type Item, MEMBER_LEVEL, ORDERABLE_KINDS, saleState } from '../repositories/catalog'
+import { type Item, saleState } from '../repositories/catalog'
 import { emptyExtend, type ExtendInfo } from '../repositories/orderModel'
 import type { Orders } from '../repositories/orders'
 
@@ -41,17 +42,17 @@ export class Exchange {
     const extend = readExtend(body)
     const now = this.ctx.clock.now()
     const placed = await this.orders.place(userId, itemId, (item, user) => {
-      if (!ORDERABLE_KINDS.has(item.type)) throw new MallError(Code.FAIL, Msg.unsupportedKind)
+      if (!ORDERABLE_KINDS.includes(item.type)) throw new MallError(Code.FAIL, Msg.unsupportedKind)
       const sale = saleState(item, now)
       if (sale === 'notStarted') throw new MallError(Code.FAIL, Msg.saleNotStarted)
       if (sale === 'ended') throw new MallError(Code.FAIL, Msg.saleEnded)
-      const levelRule = item.marketing.find((m) => m.type === MEMBER_LEVEL)
+      const levelRule = item.marketing.find((m) => m.type === PromotionType.memberLevel)
       if (levelRule && user.memberLevel < levelRule.level) throw new MallError(Code.FAIL, Msg.levelLow)
       if (item.num <= 0) throw new MallError(Code.FAIL, Msg.soldOut)
       checkDelivery(item, extend)
       return { extend: normalised(item, extend), ...this.cost(item, extend, user.coin) }
     })
-    if (placed.item.type === 4) await this.rememberAddress(userId, extend)
+    if (placed.item.type === GoodsKind.parcel) await this.rememberAddress(userId, extend)
     return placed
   }
 
@@ -63,12 +64,12 @@ export class Exchange {
 
   private cost(item: Item, e: ExtendInfo, balance: number): { coinCost: number; cashFen: number } {
     const d = Number(e.deductionPayNum)
-    if (item.priceType !== CASH) {
+    if (item.priceType !== PriceType.cash) {
       if (d !== 0) throw new MallError(Code.FAIL, Msg.deductionNotAllowed)
       if (balance < item.price) throw new MallError(Code.FAIL, Msg.balanceLow)
       return { coinCost: item.price, cashFen: 0 }
     }
-    const rule = item.marketing.find((m) => m.type === DEDUCTION)
+    const rule = item.marketing.find((m) => m.type === PromotionType.coinDeduction)
     if (!rule) {
       if (d !== 0) throw new MallError(Code.FAIL, Msg.deductionNotAllowed)
       return { coinCost: 0, cashFen: item.price }
@@ -82,11 +83,15 @@ export class Exchange {
 
 /** The account or address the goods kind needs must be there. */
 function checkDelivery(item: Item, e: ExtendInfo): void {
-  if (item.type === 4 && (!String(e.addr).trim() || !String(e.name).trim() || !String(e.phoneNo).trim())) {
+  if (
+    item.type === GoodsKind.parcel &&
+    (!String(e.addr).trim() || !String(e.name).trim() || !String(e.phoneNo).trim())
+  ) {
     throw new MallError(Code.FAIL, Msg.addressRequired)
   }
-  if (item.type === 7 && !String(e.phoneNo).trim()) throw new MallError(Code.FAIL, Msg.phoneRequired)
-  if ((item.type === 8 || item.type === 9) && !String(e.accountNo).trim()) {
+  if (item.type === GoodsKind.textMessage && !String(e.phoneNo).trim())
+    throw new MallError(Code.FAIL, Msg.phoneRequired)
+  if (TOP_UP_KINDS.includes(item.type) && !String(e.accountNo).trim()) {
     throw new MallError(Code.FAIL, Msg.accountRequired)
   }
 }
@@ -95,13 +100,13 @@ function checkDelivery(item: Item, e: ExtendInfo): void {
 function normalised(item: Item, e: ExtendInfo): ExtendInfo {
   const out = emptyExtend()
   out.deductionPayNum = e.deductionPayNum
-  if (item.type === 4) {
+  if (item.type === GoodsKind.parcel) {
     out.addr = e.addr
     out.name = e.name
     out.phoneNo = e.phoneNo
-  } else if (item.type === 7) {
+  } else if (item.type === GoodsKind.textMessage) {
     out.phoneNo = e.phoneNo
-  } else if (item.type === 8 || item.type === 9) {
+  } else if (TOP_UP_KINDS.includes(item.type)) {
     out.accountNo = e.accountNo
     out.accountType = item.accountType
   }
