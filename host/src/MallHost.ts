@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import { BridgeLog } from './bridge/bridgeLog'
 import { HostChannel } from './bridge/HostChannel'
-import { CONTAINER, ErrorCode, FROM_HOST, HostError, TO_HOST, type ReplyBody } from './bridge/protocol'
+import { Channel, ContainerCall, HostCall, ModuleCall, type ReplyBody } from '@coin-mall/wire'
+import { ErrorCode, HostError } from './bridge/protocol'
 import { moduleUrl, type RouteDelivery } from './container/moduleUrl'
 import { DevApi } from './mall/devApi'
 import {
@@ -190,22 +191,22 @@ export class MallHost {
   // ---- calls from the module ----
 
   private onCall(channel: string, method: string, args: unknown): unknown {
-    if (channel === CONTAINER) {
-      if (method === 'hello') return this.onHello(args)
-      if (method === 'openPage') return this.onOpenPage(args)
-      if (method === 'closeContainer') {
+    if (channel === Channel.container) {
+      if (method === ContainerCall.hello) return this.onHello(args)
+      if (method === ContainerCall.openPage) return this.onOpenPage(args)
+      if (method === ContainerCall.closeContainer) {
         const result = isJsonMap(args) ? args.result : null
         // Answer first, then take the module away.
         setTimeout(() => this.closeContainer(result), 0)
         return null
       }
-    } else if (channel === TO_HOST) {
-      if (method === 'getLoginToken') return this.tokenReply()
-      if (method === 'callUserLogin') {
+    } else if (channel === Channel.toHost) {
+      if (method === ModuleCall.getLoginToken) return this.tokenReply()
+      if (method === ModuleCall.userLogin) {
         void this.openPage('/account/login', {})
         return null
       }
-    } else if (channel !== FROM_HOST) {
+    } else if (channel !== Channel.fromHost) {
       throw new HostError(ErrorCode.unknownChannel, `the host has no channel "${channel}"`)
     }
     throw new HostError(ErrorCode.unknownMethod, `the host does not answer "${method}" on "${channel}"`)
@@ -227,12 +228,15 @@ export class MallHost {
     if (c.generation !== generation || c.status === 'closed') return
     if (c.build === 'app') {
       await this.channel.call(
-        FROM_HOST,
-        'callInitInfo',
+        Channel.fromHost,
+        HostCall.initInfo,
         initInfoMap(this.origin, c.platform, this.state.signed),
       )
       if (this.state.delivery === 'message' && c.route && c.generation === generation) {
-        await this.channel.call(CONTAINER, 'openRoute', { name: c.route.name, args: c.route.args })
+        await this.channel.call(Channel.container, ContainerCall.openRoute, {
+          name: c.route.name,
+          args: c.route.args,
+        })
       }
     }
     if (c.generation === generation) this.markRunning()
@@ -262,7 +266,7 @@ export class MallHost {
   async back(): Promise<ReplyBody | null> {
     if (this.closeTopPage(null)) return null
     if (this.state.container.status !== 'running') return null
-    return this.channel.call(CONTAINER, 'back', {})
+    return this.channel.call(Channel.container, ContainerCall.back, {})
   }
 
   // ---- host pages ----
@@ -326,13 +330,13 @@ export class MallHost {
     if (fields.coin !== undefined) info.coin = changed.coin
     if (fields.memberLevel !== undefined) info.memberLevel = changed.memberLevel
     if (this.state.container.build === 'web') this.writeWebSession()
-    if (this.moduleRunning) await this.channel.call(FROM_HOST, 'callUserInfo', info)
+    if (this.moduleRunning) await this.channel.call(Channel.fromHost, HostCall.userInfo, info)
     return user
   }
 
   /** A host call on "flutter.channel.shared.data", resolved with the module's reply. */
   send(method: string, args: unknown): Promise<ReplyBody> {
-    return this.channel.call(FROM_HOST, method, args)
+    return this.channel.call(Channel.fromHost, method, args)
   }
 
   setTokenReply(value: JsonMap | null | undefined): void {
@@ -342,7 +346,7 @@ export class MallHost {
   private async tellLoginState(): Promise<void> {
     if (this.state.container.build === 'web') this.writeWebSession()
     if (this.moduleRunning) {
-      await this.channel.call(FROM_HOST, 'callLoginStateChange', loginStateMap(this.state.signed))
+      await this.channel.call(Channel.fromHost, HostCall.loginStateChange, loginStateMap(this.state.signed))
     }
   }
 

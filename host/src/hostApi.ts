@@ -1,4 +1,4 @@
-import type { ReplyBody } from './bridge/protocol'
+import type { ReplyBody } from '@coin-mall/wire'
 import type { HostPage, MallHost, SignedInUser } from './MallHost'
 import type { LogEntry } from './bridge/bridgeLog'
 import { isJsonMap, type Build, type JsonMap, type Platform } from './mall/types'

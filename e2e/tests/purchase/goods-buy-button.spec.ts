@@ -1,3 +1,4 @@
+import { FLASH_SALE_RUNNING, PromotionType, SHOWN_TAG_TYPE, TagId } from '@coin-mall/wire'
 import { expect, test } from '../../fixtures/host'
 import { GoodsDetailScreen, goodsJson } from './goodsScreens'
 import { DevApi } from './purchaseRoad'
@@ -26,8 +27,8 @@ test.describe('the goods detail buy button', () => {
     const user = await dev.createUser({ coin: 20000, memberLevel: 1 })
     const itemId = await dev.createItem(
       goodsJson({
-        tagInfoList: [{ id: 6, type: 1, name: '会员专享' }],
-        marketingList: [{ type: 6, level: 3 }],
+        tagInfoList: [{ id: TagId.memberOnly, type: SHOWN_TAG_TYPE, name: '会员专享' }],
+        marketingList: [{ type: PromotionType.memberLevel, level: 3 }],
       }),
     )
     const goods = new GoodsDetailScreen(host)
@@ -41,7 +42,9 @@ test.describe('the goods detail buy button', () => {
     const dev = new DevApi(mall)
     const user = await dev.createUser({ coin: 20000 })
     // Long enough that a loaded machine still opens the page before the sale starts.
-    const itemId = await dev.createItem(goodsJson({ marketingList: [{ type: 1, state: 0, lastTime: 8000 }] }))
+    const itemId = await dev.createItem(
+      goodsJson({ marketingList: [{ type: PromotionType.flashSale, state: 0, lastTime: 8000 }] }),
+    )
     const goods = new GoodsDetailScreen(host)
     await goods.open(itemId, user.id)
     await expect(goods.buyButton).toHaveText('秒杀未开始')
@@ -58,7 +61,9 @@ test.describe('the goods detail buy button', () => {
     { name: 'a sold-out item', item: goodsJson({ num: 0 }), text: '已售罄' },
     {
       name: 'an ended sale',
-      item: goodsJson({ marketingList: [{ type: 1, state: 1, lastTime: 0 }] }),
+      item: goodsJson({
+        marketingList: [{ type: PromotionType.flashSale, state: FLASH_SALE_RUNNING, lastTime: 0 }],
+      }),
       text: '已结束',
     },
   ]

@@ -1,3 +1,4 @@
+import { AccountType, GoodsKind } from '@coin-mall/wire'
 import { expect, test } from '../../fixtures/host'
 import { CheckoutScreen, GoodsDetailScreen, goodsJson, ResultScreen, type GoodsInit } from './goodsScreens'
 import { DevApi } from './purchaseRoad'
@@ -11,18 +12,26 @@ interface Case {
 }
 
 const cases: Case[] = [
-  { kind: 1, item: { rewards: [{ conversionCode: 'GIFT-K1' }] }, shows: ['兑换码', 'GIFT-K1'] },
-  { kind: 2, item: { rewardUrl: 'https://example.com/gift' }, shows: ['去领取'] },
-  { kind: 3, item: { rewards: [{ cardNo: 'CARD-K3', cardKey: 'KEY-K3' }] }, shows: ['CARD-K3', 'KEY-K3'] },
-  { kind: 4, item: {}, shows: ['张三', '建国路1号'] },
   {
-    kind: 6,
+    kind: GoodsKind.giftCode,
+    item: { rewards: [{ conversionCode: 'GIFT-K1' }] },
+    shows: ['兑换码', 'GIFT-K1'],
+  },
+  { kind: GoodsKind.giftPage, item: { rewardUrl: 'https://example.com/gift' }, shows: ['去领取'] },
+  {
+    kind: GoodsKind.refillCard,
+    item: { rewards: [{ cardNo: 'CARD-K3', cardKey: 'KEY-K3' }] },
+    shows: ['CARD-K3', 'KEY-K3'],
+  },
+  { kind: GoodsKind.parcel, item: {}, shows: ['张三', '建国路1号'] },
+  {
+    kind: GoodsKind.membership,
     item: { rewards: [{ exchangedCode: 'VIP-K6', expiredDescription: '2099-12-31前有效' }] },
     shows: ['VIP-K6', '2099-12-31前有效'],
   },
-  { kind: 7, item: {}, account: '13800000007', shows: ['13800000007'] },
-  { kind: 8, item: { accountType: 2 }, account: '12345678', shows: ['12345678'] },
-  { kind: 9, item: { accountType: 1 }, account: '13800000009', shows: ['13800000009'] },
+  { kind: GoodsKind.textMessage, item: {}, account: '13800000007', shows: ['13800000007'] },
+  { kind: GoodsKind.topUp, item: { accountType: AccountType.qq }, account: '12345678', shows: ['12345678'] },
+  { kind: GoodsKind.topUpAlt, item: { accountType: 1 }, account: '13800000009', shows: ['13800000009'] },
 ]
 
 test.describe('buying each kind of goods for coins', () => {
@@ -30,7 +39,7 @@ test.describe('buying each kind of goods for coins', () => {
     test(`kind ${c.kind} ends on its reward and leaves one less in stock`, async ({ host, mall }) => {
       const dev = new DevApi(mall)
       const user = await dev.createUser({ coin: 20000 })
-      if (c.kind === 4) {
+      if (c.kind === GoodsKind.parcel) {
         await dev.addAddress(user.accessToken, {
           id: -1,
           name: '张三',
@@ -49,7 +58,8 @@ test.describe('buying each kind of goods for coins', () => {
       await goods.open(itemId, user.id)
       await expect(goods.stock).toHaveText('库存 5')
       await goods.buyNow()
-      if (c.kind === 4) await expect(checkout.addressPanel).toContainText('北京市 北京城区 朝阳区建国路1号')
+      if (c.kind === GoodsKind.parcel)
+        await expect(checkout.addressPanel).toContainText('北京市 北京城区 朝阳区建国路1号')
       await checkout.confirm(c.account)
 
       await expect(result.status).toBeVisible()

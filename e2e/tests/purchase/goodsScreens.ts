@@ -3,6 +3,7 @@
  * goods items the journeys buy (created through the dev API in the JSON the module reads).
  */
 import type { FrameLocator, Locator } from '@playwright/test'
+import { GoodsKind, PriceType } from '@coin-mall/wire'
 import { expect, type HostPage } from '../../fixtures/host'
 
 type Json = Record<string, unknown>
@@ -14,7 +15,7 @@ export interface GoodsInit {
   instruction?: string
   type?: number
   price?: number
-  priceType?: 5 | 6
+  priceType?: number
   num?: number
   accountType?: number
   marketingList?: Json[]
@@ -23,7 +24,7 @@ export interface GoodsInit {
   rewardUrl?: string
 }
 
-/** A goods item for `POST dev/items`; a coin item of kind 1 unless told otherwise. */
+/** A goods item for `POST dev/items`; a coin gift code unless told otherwise. */
 export function goodsJson(init: GoodsInit = {}): Json {
   const id = `e2e-goods-${Date.now().toString(36)}-${++seq}`
   return {
@@ -31,14 +32,14 @@ export function goodsJson(init: GoodsInit = {}): Json {
     itemInfo: {
       id,
       name: init.name ?? `旅程商品${seq}`,
-      type: init.type ?? 1,
+      type: init.type ?? GoodsKind.giftCode,
       num: init.num ?? 5,
       accountType: init.accountType ?? 0,
       instruction: init.instruction ?? '到账后即可使用',
       detailMessage: '<p>测试用的商品</p>',
       icon: '',
     },
-    priceInfo: { price: init.price ?? 100, type: init.priceType ?? 5 },
+    priceInfo: { price: init.price ?? 100, type: init.priceType ?? PriceType.coin },
     marketingList: init.marketingList ?? [],
     tagInfoList: init.tagInfoList ?? [],
     rewards: init.rewards ?? [],

@@ -1,13 +1,14 @@
+import { GoodsKind, OrderState, PriceType, PromotionType } from '@coin-mall/wire'
 import { expect, test } from '../../fixtures/host'
 import { DevApi, itemJson, PurchaseRoad } from './purchaseRoad'
 
 const deductionItem = () =>
   itemJson({
-    type: 1,
+    type: GoodsKind.giftCode,
     price: 1990,
-    priceType: 6,
+    priceType: PriceType.cash,
     name: '现金礼包',
-    marketingList: [{ type: 8, minDeduction: 10, maxDeduction: 50 }],
+    marketingList: [{ type: PromotionType.coinDeduction, minDeduction: 10, maxDeduction: 50 }],
     rewards: [{ conversionCode: 'CASH-GIFT-1' }, { conversionCode: 'CASH-GIFT-2' }],
   })
 
@@ -45,7 +46,7 @@ test.describe('paying the cash part of an order', () => {
     await road.snap('result-cash-paid')
 
     const [order] = await dev.orders(user.id)
-    expect(order.orderState).toBe(1)
+    expect(order.orderState).toBe(OrderState.shipped)
     expect((await dev.call<{ coin: number }>('GET', `users/${user.id}`)).coin).toBe(20000 - 9950)
 
     await road.module.getByText('问题反馈').click()

@@ -64,7 +64,7 @@ export class DevApi {
 export interface ItemInit extends GoodsInit {
   type: number
   price: number
-  priceType: 5 | 6
+  priceType: number
 }
 
 export function itemJson(init: ItemInit): Json {

@@ -1,27 +1,30 @@
+import { AccountType, GoodsKind, OrderState, PriceType } from '@coin-mall/wire'
 import { expect, test } from '../../fixtures/host'
 import { DevApi, itemJson, PurchaseRoad, type ItemInit } from './purchaseRoad'
 
 const coinItem = (type: number, extra: Partial<ItemInit> = {}) =>
-  itemJson({ type, price: 100, priceType: 5, instruction: `说明${type}`, ...extra })
+  itemJson({ type, price: 100, priceType: PriceType.coin, instruction: `说明${type}`, ...extra })
 
 test.describe('the reward panel of each kind of goods', () => {
   const cases = [
     {
       kind: 'refill card',
       screen: 'result-refill-card',
-      item: coinItem(3, { rewards: [{ cardNo: 'CARD-0001', cardKey: 'KEY-0001' }] }),
+      item: coinItem(GoodsKind.refillCard, { rewards: [{ cardNo: 'CARD-0001', cardKey: 'KEY-0001' }] }),
       shows: ['卡号：', 'CARD-0001', '卡密', 'KEY-0001'],
     },
     {
       kind: 'membership card',
       screen: 'result-membership-card',
-      item: coinItem(6, { rewards: [{ exchangedCode: 'VIP-0001', expiredDescription: '2099-12-31前有效' }] }),
+      item: coinItem(GoodsKind.membership, {
+        rewards: [{ exchangedCode: 'VIP-0001', expiredDescription: '2099-12-31前有效' }],
+      }),
       shows: ['兑换码', 'VIP-0001', '说明6', '兑换有效期：', '2099-12-31前有效'],
     },
     {
       kind: 'text-message card, still being sent',
       screen: 'result-top-up-shipping',
-      item: coinItem(7),
+      item: coinItem(GoodsKind.textMessage),
       account: '13800000000',
       shows: ['发放账号', '手机号码：', '13800000000', '发货中', '说明7'],
     },
@@ -60,7 +63,7 @@ test.describe('the reward panel of each kind of goods', () => {
       const dev = new DevApi(mall)
       const user = await dev.createUser({ coin: 1000 })
       const itemId = await dev.createItem(
-        coinItem(1, { rewards: [{ conversionCode: `GIFT-${permission}` }] }),
+        coinItem(GoodsKind.giftCode, { rewards: [{ conversionCode: `GIFT-${permission}` }] }),
       )
       const road = new PurchaseRoad(host)
       await road.openItem(user.id, itemId)
@@ -78,7 +81,7 @@ test.describe('the reward panel of each kind of goods', () => {
     const dev = new DevApi(mall)
     const user = await dev.createUser({ coin: 1000 })
     const rewardUrl = `${mall.url}/pay/gift.html`
-    const itemId = await dev.createItem(coinItem(2, { rewardUrl }))
+    const itemId = await dev.createItem(coinItem(GoodsKind.giftPage, { rewardUrl }))
     const road = new PurchaseRoad(host)
     await road.openItem(user.id, itemId)
     await road.buy()
@@ -101,7 +104,7 @@ test.describe('the reward panel of each kind of goods', () => {
       cityCode: '110100',
       districtCode: '110101',
     })
-    const itemId = await dev.createItem(coinItem(4))
+    const itemId = await dev.createItem(coinItem(GoodsKind.parcel))
     const road = new PurchaseRoad(host)
     await road.openItem(user.id, itemId)
     await road.buy()
@@ -115,7 +118,9 @@ test.describe('the reward panel of each kind of goods', () => {
   test('a QQ top-up paid in cash shows "发货成功" once shipped', async ({ host, mall }) => {
     const dev = new DevApi(mall)
     const user = await dev.createUser({ coin: 0 })
-    const itemId = await dev.createItem(itemJson({ type: 8, price: 500, priceType: 6, accountType: 2 }))
+    const itemId = await dev.createItem(
+      itemJson({ type: GoodsKind.topUp, price: 500, priceType: PriceType.cash, accountType: AccountType.qq }),
+    )
     const road = new PurchaseRoad(host)
     await road.openItem(user.id, itemId)
     await road.buy('123456789')
@@ -123,7 +128,7 @@ test.describe('the reward panel of each kind of goods', () => {
     await road.pay()
     // the mall ships the top-up while the user is still on the payment page
     const [order] = await dev.orders(user.id)
-    await dev.moveOrder(order.recordId as number, 1)
+    await dev.moveOrder(order.recordId as number, OrderState.shipped)
     await road.leaveWebPage()
     await expect(road.statusHeader).toHaveText('购买成功')
     for (const text of ['充值账号', 'QQ号：', '123456789', '发货成功']) {

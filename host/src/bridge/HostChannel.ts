@@ -1,13 +1,6 @@
+import type { BridgeErrorBody, ReplyBody } from '@coin-mall/wire'
 import type { BridgeLog, LogEntry } from './bridgeLog'
-import {
-  encodeCall,
-  encodeReply,
-  ErrorCode,
-  HostError,
-  parseMessage,
-  type BridgeErrorBody,
-  type ReplyBody,
-} from './protocol'
+import { encodeCall, encodeReply, ErrorCode, HostError, parseMessage } from './protocol'
 
 /** Answers one call of the module; a thrown `HostError` becomes an error reply with its code. */
 export type CallHandler = (channel: string, method: string, args: unknown) => unknown

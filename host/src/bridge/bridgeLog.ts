@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { ReplyBody } from './protocol'
+import type { ReplyBody } from '@coin-mall/wire'
 
 /** 'in': the module called the host; 'out': the host called the module. */
 export type Direction = 'in' | 'out'

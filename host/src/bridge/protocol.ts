@@ -1,32 +1,10 @@
 /** The message protocol between a host and the mall module: one JSON text per message. */
-
-export const FROM_HOST = 'flutter.channel.shared.data'
-export const TO_HOST = 'app.channel.shared.data'
-export const CONTAINER = 'mall.container'
-
-export type Channel = typeof FROM_HOST | typeof TO_HOST | typeof CONTAINER
-
-export interface BridgeErrorBody {
-  code: string
-  message: string
-}
-
-export interface CallMessage {
-  kind: 'call'
-  id: number
-  channel: string
-  method: string
-  args: unknown
-}
-
-export type ReplyBody = { ok: true; result: unknown } | { ok: false; error: BridgeErrorBody }
-
-export type ReplyMessage = { kind: 'reply'; id: number } & ReplyBody
+import { MessageKind, type CallMessage, type ReplyBody, type ReplyMessage } from '@coin-mall/wire'
 
 /** What one incoming window message turned out to be. */
 export type Incoming =
-  | { type: 'call'; message: CallMessage }
-  | { type: 'reply'; message: ReplyMessage }
+  | { type: typeof MessageKind.call; message: CallMessage }
+  | { type: typeof MessageKind.reply; message: ReplyMessage }
   | { type: 'bad'; id: number | null; reason: string }
 
 /** Error codes the host answers with; a native host may use the same ones. */
@@ -75,22 +53,28 @@ export function parseMessage(data: unknown): Incoming {
   if (!isRecord(value)) return { type: 'bad', id: null, reason: 'message is not a JSON object' }
   const id = validId(value.id) ? value.id : null
   if (id === null) return { type: 'bad', id: null, reason: 'message has no valid "id"' }
-  if (value.kind === 'call') {
+  if (value.kind === MessageKind.call) {
     if (typeof value.channel !== 'string' || typeof value.method !== 'string') {
       return { type: 'bad', id, reason: 'call needs a text "channel" and "method"' }
     }
     const args = value.args === undefined ? null : value.args
-    return { type: 'call', message: { kind: 'call', id, channel: value.channel, method: value.method, args } }
+    return {
+      type: MessageKind.call,
+      message: { kind: MessageKind.call, id, channel: value.channel, method: value.method, args },
+    }
   }
-  if (value.kind === 'reply') {
+  if (value.kind === MessageKind.reply) {
     if (value.ok === true) {
       const result = value.result === undefined ? null : value.result
-      return { type: 'reply', message: { kind: 'reply', id, ok: true, result } }
+      return { type: MessageKind.reply, message: { kind: MessageKind.reply, id, ok: true, result } }
     }
     if (value.ok === false && isRecord(value.error)) {
       const code = typeof value.error.code === 'string' ? value.error.code : 'unknown'
       const message = typeof value.error.message === 'string' ? value.error.message : ''
-      return { type: 'reply', message: { kind: 'reply', id, ok: false, error: { code, message } } }
+      return {
+        type: MessageKind.reply,
+        message: { kind: MessageKind.reply, id, ok: false, error: { code, message } },
+      }
     }
     // Answering a broken reply would look like a reply to one of the module's own calls.
     return { type: 'bad', id: null, reason: 'reply needs "ok" true with "result" or false with "error"' }
@@ -99,9 +83,11 @@ export function parseMessage(data: unknown): Incoming {
 }
 
 export function encodeCall(id: number, channel: string, method: string, args: unknown): string {
-  return JSON.stringify({ kind: 'call', id, channel, method, args: args ?? null })
+  const call: CallMessage = { kind: MessageKind.call, id, channel, method, args: args ?? null }
+  return JSON.stringify(call)
 }
 
 export function encodeReply(id: number, body: ReplyBody): string {
-  return JSON.stringify({ kind: 'reply', id, ...body })
+  const reply: ReplyMessage = { kind: MessageKind.reply, id, ...body }
+  return JSON.stringify(reply)
 }
