@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, onUpdated } from 'vue'
-import { RequestState } from '../../../repository/BaseDataSource'
+import { RequestState } from '@coin-mall/wire'
 import PullRefreshList from '../refresh/PullRefreshList.vue'
 import { RefreshController, type LoadStatus } from '../refresh/RefreshController'
 import { BaseListView, EMPTY_TEXT, ERROR_TEXT, ZuvFooter } from '.'
