@@ -24,13 +24,3 @@ export class Services {
     this.exchange = new Exchange(ctx, this.accounts, this.orders, this.addresses)
   }
 }
-
-/** Filled once the database is open; routes read it per request. */
-export interface ServicesHolder {
-  current?: Services
-}
-
-export function services(holder: ServicesHolder): Services {
-  if (!holder.current) throw new Error('database not open yet')
-  return holder.current
-}

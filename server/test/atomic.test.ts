@@ -7,7 +7,7 @@ for (const dialect of DIALECTS) {
   describe(`atomic units on ${dialect}`, () => {
     it('undoes only the failing unit of those that commit together', async () => {
       const s = await startServer(dialect)
-      const { db, sqlite } = s.app.mall.current!.ctx
+      const { db, sqlite } = s.app.mall.ctx
       const a = await s.user({ coin: 100 })
       const b = await s.user({ coin: 200 })
       const c = await s.user({ coin: 300 })
@@ -33,7 +33,7 @@ for (const dialect of DIALECTS) {
 describe('atomic units on sqlite when the shared transaction breaks', () => {
   it('fails every unit of the batch, writes nothing and leaves none waiting', async () => {
     const s = await startServer('sqlite')
-    const { db, sqlite } = s.app.mall.current!.ctx
+    const { db, sqlite } = s.app.mall.ctx
     const u = await s.user({ coin: 100 })
     const unit = (breaks: boolean) =>
       atomic(db, sqlite, async (run) => {

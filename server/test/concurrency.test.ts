@@ -28,7 +28,7 @@ async function scenario(s: TestServer) {
 
 /** Checks the books after the race: stock, orders, balances against the ledger, pool rows used once. */
 async function audit(s: TestServer, id: string, users: TestUser[], outcomes: { code: number }[]) {
-  const db = s.app.mall.current!.ctx.db
+  const db = s.app.mall.ctx.db
   expect(outcomes.filter((o) => o.code === 2000)).toHaveLength(STOCK)
   expect(outcomes.every((o) => o.code === 2000 || o.code === 4000)).toBe(true)
   const item = await db.selectFrom('items').select('num').where('id', '=', id).executeTakeFirstOrThrow()
@@ -101,7 +101,7 @@ describe.runIf(DIALECTS.includes('postgres'))('two server processes on one Postg
       placed.push(await a.api('POST', `exchange/${id}`, { token: u.token, body: extendBody() }))
     expect(placed.every((p) => p.data.orderState === 5)).toBe(true)
     for (const s of [a, b]) await s.api('POST', 'dev/clock', { body: { offsetMs: 900_001 } })
-    await Promise.all([a, b, a, b].map((s) => s.app.mall.current!.orders.sweep()))
+    await Promise.all([a, b, a, b].map((s) => s.app.mall.orders.sweep()))
     for (const p of placed) {
       expect(
         (await b.api('GET', `exchange/reward/${p.data.recordId}`, { token: u.token })).data.orderState,

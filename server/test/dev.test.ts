@@ -21,6 +21,17 @@ for (const dialect of DIALECTS) {
       expect(local.json().code).toBe(2000)
     })
 
+    it('leaves the rest of the API open to other addresses', async () => {
+      const s = await startServer(dialect)
+      const res = await s.app.inject({
+        url: '/api/exchange/item/detail?itemId=demo-code',
+        remoteAddress: '10.0.0.7',
+        headers: { timestamp: String(Date.now()) },
+      })
+      expect(res.json()).toMatchObject({ code: 2000, data: { id: 'demo-code' } })
+      expect((await s.app.inject({ url: '/api/no/such', remoteAddress: '10.0.0.7' })).json().code).toBe(4004)
+    })
+
     it('is not there without MALL_DEV_API', async () => {
       const s = await startServer(dialect, { MALL_DEV_API: '0' })
       expect((await s.api('POST', 'dev/users', { body: {} })).code).toBe(4004)

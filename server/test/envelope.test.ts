@@ -13,7 +13,7 @@ for (const dialect of DIALECTS) {
         },
       })
       const s = await startServer(dialect, { LOG_LEVEL: 'error' }, { logStream: stream })
-      await s.app.mall.current!.ctx.db.destroy()
+      await s.app.mall.ctx.db.destroy()
       const res = await s.app.inject({
         url: '/api/exchange/item/detail?itemId=demo-code',
         headers: { timestamp: String(Date.now()) },

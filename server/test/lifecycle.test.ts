@@ -1,7 +1,7 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it, vi } from 'vitest'
 import { buildServer } from '../src/index'
 import { extendBody, REGIONS, testConfig } from './helpers'
 
@@ -72,5 +72,34 @@ describe('a SQLite file across restarts', () => {
     const codes = await Promise.all(all.map((p) => p.catch(() => 'refused')))
     // Each one either completed or was turned away; none failed halfway.
     expect(codes.filter((c) => c !== 2000 && c !== 503 && c !== 'refused')).toEqual([])
+  })
+
+  it('answers the requests held at close from the database before it closes the database', async () => {
+    const app = fileServer(join(dir, 'held.sqlite'))
+    const held = 5
+    let arrived = 0
+    let allArrived!: () => void
+    const allIn = new Promise<void>((resolve) => (allArrived = resolve))
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    app.get('/held', async () => {
+      if (++arrived === held) allArrived()
+      await gate
+      return { num: (await app.mall.catalog.find('demo-code'))?.num }
+    })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`
+    const stock = (await app.mall.catalog.find('demo-code'))!.num
+    const replies = Array.from({ length: held }, () =>
+      fetch(`${base}/held`).then(async (r) => ({ status: r.status, body: await r.json() })),
+    )
+    await allIn
+    const closing = app.close()
+    // The requests go on only once the server has stopped listening, so whatever the close does before
+    // it waits for them (closing the database, dropping connections) has been done by then.
+    await vi.waitFor(() => expect(app.server.listening).toBe(false))
+    release()
+    await closing
+    expect(await Promise.all(replies)).toEqual(Array(held).fill({ status: 200, body: { num: stock } }))
   })
 })

@@ -34,8 +34,8 @@ async function stockOf(s: TestServer, id: string) {
 }
 
 async function ledgerSum(s: TestServer, userId: number) {
-  const rows = await s.app.mall
-    .current!.ctx.db.selectFrom('coin_ledger')
+  const rows = await s.app.mall.ctx.db
+    .selectFrom('coin_ledger')
     .select('delta')
     .where('user_id', '=', userId)
     .execute()
@@ -79,7 +79,7 @@ for (const dialect of DIALECTS) {
       const { u, id, order, token } = await cashOrder(s)
       expect(await stockOf(s, id)).toBe(2)
       await s.api('POST', 'dev/clock', { body: { offsetMs: WINDOW + 1 } })
-      const services = s.app.mall.current!
+      const services = s.app.mall
       await Promise.all([services.orders.sweep(), services.orders.sweep(), services.orders.sweep()])
       const refunds = await services.ctx.db
         .selectFrom('coin_ledger')
@@ -107,7 +107,7 @@ for (const dialect of DIALECTS) {
       const s = await startServer(dialect, { SWEEP_INTERVAL_MS: '20' })
       const { order } = await cashOrder(s)
       await s.api('POST', 'dev/clock', { body: { offsetMs: WINDOW + 1 } })
-      const db = s.app.mall.current!.ctx.db
+      const db = s.app.mall.ctx.db
       const state = async () =>
         Number(
           (
@@ -133,7 +133,7 @@ for (const dialect of DIALECTS) {
     it('pays only once when payment and closing race', async () => {
       const s = await startServer(dialect)
       const { u, order, token } = await cashOrder(s)
-      const services = s.app.mall.current!
+      const services = s.app.mall
       const [paid] = await Promise.all([
         channel(s, token, 'paid'),
         services.orders.sweep(),
@@ -150,7 +150,7 @@ for (const dialect of DIALECTS) {
       const s = await startServer(dialect)
       const { u, id, order, token } = await cashOrder(s)
       await s.api('POST', 'dev/clock', { body: { offsetMs: WINDOW + 1 } })
-      const services = s.app.mall.current!
+      const services = s.app.mall
       const [first, , second] = await Promise.all([
         channel(s, token, 'paid'),
         services.orders.sweep(),

@@ -1,33 +1,40 @@
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { FastifyError } from 'fastify'
+import fp from 'fastify-plugin'
 import { fail } from '../envelope'
 import { Code, MallError, Msg } from '../errors'
 
-/** Every failure of the API context becomes an envelope with HTTP 200; unexpected ones are logged, never shown. */
-export function registerEnvelopeErrors(app: FastifyInstance): void {
-  app.setErrorHandler((err: FastifyError | MallError, req, reply) => {
-    if (err instanceof MallError) return fail(reply, err.code, err.message)
-    const status = (err as FastifyError).statusCode
-    if ((err as FastifyError).validation || (status !== undefined && status >= 400 && status < 500)) {
-      return fail(reply, Code.DATA_ERROR, Msg.badRequest)
-    }
-    req.log.error({ err }, 'unexpected error')
-    return fail(reply, Code.SERVER_ERROR, Msg.serverError)
-  })
-  app.setNotFoundHandler((_req, reply) => fail(reply, Code.NOT_FOUND, Msg.notFound))
-
-  // The module posts and deletes with a JSON content type but sometimes no body at all.
-  app.removeContentTypeParser('application/json')
-  app.addContentTypeParser(
-    'application/json',
-    { parseAs: 'string', bodyLimit: 256 * 1024 },
-    (_req, text, done) => {
-      const s = String(text)
-      if (s.trim() === '') return done(null, undefined)
-      try {
-        done(null, JSON.parse(s))
-      } catch {
-        done(new MallError(Code.DATA_ERROR, Msg.badRequest), undefined)
+/**
+ * Every failure of the context that registers it becomes an envelope with HTTP 200; unexpected ones are
+ * logged, never shown. Not encapsulated: it sets the handlers of the registering context.
+ */
+export const envelopeErrors = fp(
+  async (app) => {
+    app.setErrorHandler((err: FastifyError | MallError, req, reply) => {
+      if (err instanceof MallError) return fail(reply, err.code, err.message)
+      const status = (err as FastifyError).statusCode
+      if ((err as FastifyError).validation || (status !== undefined && status >= 400 && status < 500)) {
+        return fail(reply, Code.DATA_ERROR, Msg.badRequest)
       }
-    },
-  )
-}
+      req.log.error({ err }, 'unexpected error')
+      return fail(reply, Code.SERVER_ERROR, Msg.serverError)
+    })
+    app.setNotFoundHandler((_req, reply) => fail(reply, Code.NOT_FOUND, Msg.notFound))
+
+    // The module posts and deletes with a JSON content type but sometimes no body at all.
+    app.removeContentTypeParser('application/json')
+    app.addContentTypeParser(
+      'application/json',
+      { parseAs: 'string', bodyLimit: 256 * 1024 },
+      (_req, text, done) => {
+        const s = String(text)
+        if (s.trim() === '') return done(null, undefined)
+        try {
+          done(null, JSON.parse(s))
+        } catch {
+          done(new MallError(Code.DATA_ERROR, Msg.badRequest), undefined)
+        }
+      },
+    )
+  },
+  { name: 'mall-envelope-errors' },
+)

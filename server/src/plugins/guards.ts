@@ -1,8 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { ServerConfig } from '../config'
+import type { FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
 import { Code, MallError, Msg } from '../errors'
 import { md5Hex } from '../secrets'
-import { type ServicesHolder, services } from '../services'
 
 function header(req: FastifyRequest, name: string): string | undefined {
   const v = req.headers[name]
@@ -27,19 +26,25 @@ export function checkSignature(req: FastifyRequest, windowMs: number, now = Date
   }
 }
 
-/** Registers the signature check and the access-token check on every API route that asks for them. */
-export function registerGuards(app: FastifyInstance, config: ServerConfig, holder: ServicesHolder): void {
-  app.decorateRequest('userId', 0)
-  app.addHook('onRequest', async (req) => {
-    if (req.is404 || req.routeOptions.config.unsigned) return
-    checkSignature(req, config.signatureWindowMs)
-  })
-  app.addHook('preHandler', async (req) => {
-    if (!req.routeOptions.config.auth) return
-    const token = header(req, 'token')?.trim()
-    if (!token) throw new MallError(Code.AUTHENTICATION_REQUIRED, Msg.loginRequired)
-    const userId = await services(holder).accounts.userForAccessToken(token)
-    if (userId === undefined) throw new MallError(Code.INVALID_TOKEN, Msg.tokenInvalid)
-    req.userId = userId
-  })
-}
+/**
+ * The signature check and the access-token check on every route of the registering context that asks for
+ * them. Not encapsulated: the hooks belong to the registering context.
+ */
+export const guards = fp<{ signatureWindowMs: number }>(
+  async (app, { signatureWindowMs }) => {
+    app.decorateRequest('userId', 0)
+    app.addHook('onRequest', async (req) => {
+      if (req.is404 || req.routeOptions.config.unsigned) return
+      checkSignature(req, signatureWindowMs)
+    })
+    app.addHook('preHandler', async (req) => {
+      if (!req.routeOptions.config.auth) return
+      const token = header(req, 'token')?.trim()
+      if (!token) throw new MallError(Code.AUTHENTICATION_REQUIRED, Msg.loginRequired)
+      const userId = await app.mall.accounts.userForAccessToken(token)
+      if (userId === undefined) throw new MallError(Code.INVALID_TOKEN, Msg.tokenInvalid)
+      req.userId = userId
+    })
+  },
+  { name: 'mall-guards', dependencies: ['mall-database'] },
+)

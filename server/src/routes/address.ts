@@ -1,10 +1,9 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
 import { ok } from '../envelope'
 import { Msg } from '../errors'
 import { paging, pathId } from '../http'
 import { body, type JsonObject, limited, readInt, readStr } from '../read'
 import type { AddressInput } from '../repositories/addresses'
-import { type ServicesHolder, services } from '../services'
 
 function addressInput(b: JsonObject): AddressInput {
   return {
@@ -17,31 +16,31 @@ function addressInput(b: JsonObject): AddressInput {
   }
 }
 
-export function addressRoutes(app: FastifyInstance, holder: ServicesHolder) {
+export const addressRoutes: FastifyPluginAsync = async (app) => {
   const auth = { config: { auth: true } }
 
   app.get('/user/address/list', auth, async (req) => {
     const { current, size } = paging(req.query)
-    const { records, total } = await services(holder).addresses.page(req.userId, current, size)
+    const { records, total } = await app.mall.addresses.page(req.userId, current, size)
     return ok({ records, current, size, total })
   })
 
   app.get<{ Params: { id: string } }>('/user/address/:id/detail', auth, async (req) => {
-    return ok(await services(holder).addresses.detail(req.userId, pathId(req.params.id, Msg.addressNotFound)))
+    return ok(await app.mall.addresses.detail(req.userId, pathId(req.params.id, Msg.addressNotFound)))
   })
 
   app.post('/user/address/add', auth, async (req) => {
-    return ok(await services(holder).addresses.add(req.userId, addressInput(body(req.body))))
+    return ok(await app.mall.addresses.add(req.userId, addressInput(body(req.body))))
   })
 
   app.put('/user/v2/address/edit', auth, async (req) => {
     const b = body(req.body)
     const id = readInt(b, 'id')
-    return ok(await services(holder).addresses.edit(req.userId, id, addressInput(b)))
+    return ok(await app.mall.addresses.edit(req.userId, id, addressInput(b)))
   })
 
   app.delete<{ Params: { id: string } }>('/user/address/:id', auth, async (req) => {
-    await services(holder).addresses.remove(req.userId, pathId(req.params.id, Msg.addressNotFound))
+    await app.mall.addresses.remove(req.userId, pathId(req.params.id, Msg.addressNotFound))
     return ok({})
   })
 }

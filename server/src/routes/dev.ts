@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { ServerConfig } from '../config'
 import { ok } from '../envelope'
 import { Code, MallError, Msg } from '../errors'
@@ -7,7 +7,6 @@ import { body, isObject, type JsonObject, readInt, readStr } from '../read'
 import type { User, UserFields } from '../repositories/accounts'
 import { orderPayload } from '../repositories/orderModel'
 import { resetToDemo } from '../demo/seed'
-import { type ServicesHolder, services } from '../services'
 
 /** How many users `GET dev/users` lists. */
 const DEV_USER_LIST_LIMIT = 20
@@ -43,31 +42,32 @@ function userPayload(u: User) {
 }
 
 /** Test-only controls; registered only with MALL_DEV_API=1 and answered only on loopback. */
-export function devRoutes(app: FastifyInstance, config: ServerConfig, holder: ServicesHolder) {
+export const devRoutes: FastifyPluginAsync<{ config: ServerConfig }> = async (app, { config }) => {
+  // Encapsulated: the loopback rule covers these routes only, not the rest of the API.
   app.addHook('onRequest', async (req: FastifyRequest) => {
     if (!isLoopback(req.socket.remoteAddress)) throw new MallError(Code.FORBIDDEN, Msg.devOnlyLoopback)
   })
   const unsigned = { config: { unsigned: true } }
   const user = async (id: string) => {
-    const u = await services(holder).accounts.findUser(pathId(id, '用户不存在'))
+    const u = await app.mall.accounts.findUser(pathId(id, '用户不存在'))
     if (!u) throw new MallError(Code.NOT_FOUND, '用户不存在')
     return u
   }
 
   app.post('/dev/reset', unsigned, async () => {
-    await resetToDemo(services(holder))
+    await resetToDemo(app.mall)
     return ok({})
   })
 
   app.post('/dev/users', unsigned, async (req) => {
-    const s = services(holder)
+    const s = app.mall
     const f = userFields(body(req.body))
     const u = await s.accounts.createUser({ nickname: '体验用户', coin: 0, level: 1, memberLevel: 0, ...f })
     return ok({ ...userPayload(u), ...(await s.accounts.issueTokens(u.id)) })
   })
 
   app.get('/dev/users', unsigned, async () => {
-    const users = await services(holder).accounts.listUsers(DEV_USER_LIST_LIMIT)
+    const users = await app.mall.accounts.listUsers(DEV_USER_LIST_LIMIT)
     return ok({ records: users.map(userPayload) })
   })
 
@@ -77,7 +77,7 @@ export function devRoutes(app: FastifyInstance, config: ServerConfig, holder: Se
 
   app.post<{ Params: { id: string } }>('/dev/users/:id', unsigned, async (req) => {
     const u = await user(req.params.id)
-    const updated = await services(holder).accounts.updateUser(u.id, userFields(body(req.body)))
+    const updated = await app.mall.accounts.updateUser(u.id, userFields(body(req.body)))
     return ok(userPayload(updated ?? u))
   })
 
@@ -85,15 +85,15 @@ export function devRoutes(app: FastifyInstance, config: ServerConfig, holder: Se
     const u = await user(req.params.id)
     const b = body(req.body)
     const ttl = b.accessTtlMs === undefined ? undefined : readInt(b, 'accessTtlMs')
-    return ok(await services(holder).accounts.issueTokens(u.id, ttl))
+    return ok(await app.mall.accounts.issueTokens(u.id, ttl))
   })
 
   app.post('/dev/items', unsigned, async (req) =>
-    ok({ id: await services(holder).catalog.create(body(req.body), 1000) }),
+    ok({ id: await app.mall.catalog.create(body(req.body), 1000) }),
   )
 
   app.get('/dev/items', unsigned, async () => {
-    const items = await services(holder).catalog.list()
+    const items = await app.mall.catalog.list()
     return ok({
       records: items.map((i) => ({ id: i.id, name: i.name, type: i.type, priceType: i.priceType })),
     })
@@ -101,7 +101,7 @@ export function devRoutes(app: FastifyInstance, config: ServerConfig, holder: Se
 
   app.get('/dev/orders', unsigned, async (req) => {
     const q = (req.query ?? {}) as Record<string, string | undefined>
-    const s = services(holder)
+    const s = app.mall
     let query = s.ctx.db.selectFrom('orders').selectAll().orderBy('id', 'desc')
     if (q.userId !== undefined) query = query.where('user_id', '=', pathId(q.userId, '用户不存在'))
     const rows = await query.limit(500).execute()
@@ -111,12 +111,12 @@ export function devRoutes(app: FastifyInstance, config: ServerConfig, holder: Se
 
   app.post<{ Params: { recordId: string } }>('/dev/orders/:recordId/state', unsigned, async (req) => {
     const state = readInt(body(req.body), 'orderState')
-    const row = await services(holder).orders.moveState(pathId(req.params.recordId, Msg.orderNotFound), state)
+    const row = await app.mall.orders.moveState(pathId(req.params.recordId, Msg.orderNotFound), state)
     return ok(orderPayload(row, requestOrigin(req, config.publicOrigin)))
   })
 
   app.post('/dev/clock', unsigned, async (req) => {
-    const clock = services(holder).ctx.clock
+    const clock = app.mall.ctx.clock
     clock.setOffset(readInt(body(req.body), 'offsetMs'))
     return ok({ now: clock.now() })
   })

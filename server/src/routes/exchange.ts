@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
 import type { ServerConfig } from '../config'
 import { ok } from '../envelope'
 import { Code, MallError, Msg } from '../errors'
@@ -6,9 +6,8 @@ import { paging, pathId, requestOrigin } from '../http'
 import { body, readStr } from '../read'
 import { detailPayload } from '../repositories/catalog'
 import { orderPayload, payLink, recordPayload } from '../repositories/orderModel'
-import { type ServicesHolder, services } from '../services'
 
-export function exchangeRoutes(app: FastifyInstance, config: ServerConfig, holder: ServicesHolder) {
+export const exchangeRoutes: FastifyPluginAsync<{ config: ServerConfig }> = async (app, { config }) => {
   const origin = (req: Parameters<typeof requestOrigin>[0]) => requestOrigin(req, config.publicOrigin)
   const rateLimit =
     config.orderRateLimit > 0
@@ -22,7 +21,7 @@ export function exchangeRoutes(app: FastifyInstance, config: ServerConfig, holde
 
   app.get('/exchange/item/detail', async (req) => {
     const itemId = readStr((req.query ?? {}) as Record<string, unknown>, 'itemId')
-    const s = services(holder)
+    const s = app.mall
     const item = itemId ? await s.catalog.find(itemId) : undefined
     if (!item) throw new MallError(Code.NOT_FOUND, Msg.itemNotFound)
     return ok(detailPayload(item, s.ctx.clock.now(), origin(req)))
@@ -32,11 +31,7 @@ export function exchangeRoutes(app: FastifyInstance, config: ServerConfig, holde
     '/exchange/:itemId',
     { config: { auth: true, rateLimit } },
     async (req) => {
-      const { row, payToken } = await services(holder).exchange.place(
-        req.userId,
-        req.params.itemId,
-        body(req.body),
-      )
+      const { row, payToken } = await app.mall.exchange.place(req.userId, req.params.itemId, body(req.body))
       return ok(orderPayload(row, origin(req), payToken ? payLink(origin(req), payToken) : ''))
     },
   )
@@ -45,10 +40,7 @@ export function exchangeRoutes(app: FastifyInstance, config: ServerConfig, holde
     '/exchange/reward/:recordId',
     { config: { auth: true } },
     async (req) => {
-      const row = await services(holder).orders.findOwn(
-        req.userId,
-        pathId(req.params.recordId, Msg.orderNotFound),
-      )
+      const row = await app.mall.orders.findOwn(req.userId, pathId(req.params.recordId, Msg.orderNotFound))
       return ok(orderPayload(row, origin(req)))
     },
   )
@@ -57,7 +49,7 @@ export function exchangeRoutes(app: FastifyInstance, config: ServerConfig, holde
     '/exchange/pay/:recordId',
     { config: { auth: true } },
     async (req) => {
-      const token = await services(holder).payments.freshPayToken(
+      const token = await app.mall.payments.freshPayToken(
         req.userId,
         pathId(req.params.recordId, Msg.orderNotFound),
       )
@@ -67,7 +59,7 @@ export function exchangeRoutes(app: FastifyInstance, config: ServerConfig, holde
 
   app.get('/exchange/record', { config: { auth: true } }, async (req) => {
     const { current, size } = paging(req.query)
-    const { rows, total } = await services(holder).orders.page(req.userId, current, size)
+    const { rows, total } = await app.mall.orders.page(req.userId, current, size)
     return ok({ records: rows.map((r) => recordPayload(r, origin(req))), current, size, total })
   })
 }

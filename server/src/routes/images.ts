@@ -1,16 +1,15 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
 import { itemPictureSvg } from '../images/itemPicture'
-import { type ServicesHolder, services } from '../services'
 import { fail } from '../envelope'
 import { Code, Msg } from '../errors'
 
-export function imageRoutes(app: FastifyInstance, holder: ServicesHolder) {
+export const imageRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { file: string } }>(
     '/images/items/:file',
     { config: { unsigned: true } },
     async (req, reply) => {
       const { file } = req.params
-      const item = file.endsWith('.svg') ? await services(holder).catalog.find(file.slice(0, -4)) : undefined
+      const item = file.endsWith('.svg') ? await app.mall.catalog.find(file.slice(0, -4)) : undefined
       if (!item) return fail(reply, Code.NOT_FOUND, Msg.notFound)
       return reply
         .type('image/svg+xml; charset=utf-8')

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import type { ServerConfig } from '../config'
 import { requestOrigin } from '../http'
 import { giftPageHtml, PAY_SCRIPT, payPageError, payPageHtml } from '../pay/payPageHtml'
@@ -32,7 +32,7 @@ function html(reply: FastifyReply, text: string) {
 }
 
 /** The web payment page under the host's "payUrl", and the gift page of kind-2 goods. */
-export function payPageRoutes(app: FastifyInstance, config: ServerConfig) {
+export const payPageRoutes: FastifyPluginAsync<{ config: ServerConfig }> = async (app, { config }) => {
   app.get('/pay/exchange/store/flutter/pay.html', async (req, reply) => {
     const q = (req.query ?? {}) as Record<string, unknown>
     const token = ownPayToken(q.payUrl, requestOrigin(req, config.publicOrigin))

@@ -1,0 +1,44 @@
+import fp from 'fastify-plugin'
+import { Clock } from '../clock'
+import type { ServerConfig } from '../config'
+import { openDatabase } from '../db/connect'
+import { seedDemo } from '../demo/seed'
+import { type RegionTable, sharedRegionTable } from '../regions'
+import { Services } from '../services'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The repositories and services, set once the database is open. */
+    mall: Services
+  }
+}
+
+export interface DatabaseOptions {
+  config: ServerConfig
+  regions?: RegionTable
+  poolSize?: number
+}
+
+/**
+ * Opens (and migrates) the database, seeds a new one, and decorates the instance with the services.
+ * Fastify closes the database only after the requests under way have been answered: the server's own
+ * close runs before the plugins' close hooks.
+ */
+export const database = fp<DatabaseOptions>(
+  async (app, { config, regions, poolSize }) => {
+    const handle = await openDatabase({ ...config, poolSize })
+    const services = new Services({
+      db: handle.db,
+      dialect: handle.dialect,
+      sqlite: handle.sqlite,
+      config,
+      clock: new Clock(),
+      log: app.log,
+      regions: regions ? () => regions : sharedRegionTable,
+    })
+    app.decorate('mall', services)
+    app.addHook('onClose', () => handle.close())
+    if (handle.created && config.seedDemo) await seedDemo(services)
+  },
+  { name: 'mall-database' },
+)

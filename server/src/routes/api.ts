@@ -1,0 +1,28 @@
+import rateLimit from '@fastify/rate-limit'
+import type { FastifyPluginAsync } from 'fastify'
+import type { ServerConfig } from '../config'
+import { Code, MallError, Msg } from '../errors'
+import { envelopeErrors } from '../plugins/envelopeErrors'
+import { guards } from '../plugins/guards'
+import { accountRoutes } from './account'
+import { addressRoutes } from './address'
+import { devRoutes } from './dev'
+import { exchangeRoutes } from './exchange'
+import { imageRoutes } from './images'
+import { payChannelRoutes } from './payChannel'
+
+/** The API: every reply is the envelope, every route behind the guards it asks for. */
+export const apiRoutes: FastifyPluginAsync<{ config: ServerConfig }> = async (api, { config }) => {
+  await api.register(envelopeErrors)
+  await api.register(guards, { signatureWindowMs: config.signatureWindowMs })
+  await api.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new MallError(Code.FORBIDDEN, Msg.rateLimited),
+  })
+  await api.register(accountRoutes)
+  await api.register(exchangeRoutes, { config })
+  await api.register(addressRoutes)
+  await api.register(payChannelRoutes)
+  await api.register(imageRoutes)
+  if (config.devApi) await api.register(devRoutes, { config })
+}
