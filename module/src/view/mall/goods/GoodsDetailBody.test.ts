@@ -1,33 +1,18 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
-import { Navigator } from '../../../app/Navigator'
+import { fakePageDeps } from '../../../../test/helpers/fakePageDeps'
 import { CheckoutCounterModel } from '../../../data/model/CheckoutCounterModel'
 import { GoodsDetailModel } from '../../../data/model/GoodsDetailModel'
-import { bus, EventBus, MALL_REFRESH } from '../../../EventBus'
+import { MALL_REFRESH } from '../../../EventBus'
 import type { JsonMap } from '../../../extension/getValue'
-import { AccountManager } from '../../../global/AccountManager'
 import { RefreshController } from '../../base/refresh/RefreshController'
 import GoodsDetailBody from './GoodsDetailBody.vue'
 
-type Loaded = (goods: GoodsDetailModel) => void
-
-const repo = vi.hoisted(() => ({
-  loads: [] as { itemId: string; onSuccess: (goods: never) => void }[],
-  stateObserver: null as ((state: number) => void) | null,
-}))
-
-vi.mock('../../../repository/MallDataSource', () => ({
-  MallDataSource: class {
-    loadGoodsInfoById(itemId: string, onSuccess: (goods: never) => void) {
-      repo.loads.push({ itemId, onSuccess })
-    }
-    setStateObserver(observer: (state: number) => void) {
-      repo.stateObserver = observer
-    }
-  },
-}))
-vi.mock('../../../app/Navigator', () => ({ Navigator: { push: vi.fn(() => Promise.resolve(null)) } }))
+let fake = fakePageDeps()
+const loads = () => fake.sent.filter((r) => r.op === 'loadGoodsInfoById')
+const stateObserver = (state: number) => fake.sources[0].stateObserver?.(state)
+const bus = { emit: (event: string) => fake.deps.bus.emit(event) }
 
 // Stands in for the shell's list and hands out the controller the body drives.
 const shownControllers: RefreshController[] = []
@@ -59,8 +44,9 @@ function goods(
 }
 
 function signIn(memberLevel = 3) {
-  AccountManager.initToken({ accessToken: 'token' })
-  AccountManager.initUserInfo({ coin: 20000, memberLevel: { level: memberLevel } })
+  fake.session.login = true
+  fake.session.coin = 20000
+  fake.session.memberLevel = memberLevel
 }
 
 let wrapper: VueWrapper | undefined
@@ -68,38 +54,34 @@ let wrapper: VueWrapper | undefined
 function mountBody() {
   wrapper = mount(GoodsDetailBody, {
     props: { itemId: 'A1' },
-    global: { stubs: { PullRefreshList, LoadingWidget: true } },
+    global: { ...fake.global, stubs: { PullRefreshList, LoadingWidget: true } },
   })
   return wrapper
 }
 
-async function arrive(item: GoodsDetailModel, load = repo.loads.length - 1) {
-  ;(repo.loads[load].onSuccess as Loaded)(item)
+async function arrive(item: GoodsDetailModel) {
+  fake.pending('loadGoodsInfoById').succeed(item)
   await nextTick()
 }
 
 const button = () => wrapper!.get('[data-test="buy-button"]')
 
 beforeEach(() => {
-  repo.loads.length = 0
-  repo.stateObserver = null
-  vi.mocked(Navigator.push).mockClear()
+  fake = fakePageDeps()
   signIn()
 })
 
 afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
-  AccountManager.userSignOut()
-  EventBus.resetForTest()
   vi.useRealTimers()
 })
 
 describe('GoodsDetailBody', () => {
   it('shows the loading view until a load succeeds, then the item', async () => {
     mountBody()
-    expect(repo.loads.map((l) => l.itemId)).toEqual(['A1'])
-    repo.stateObserver?.(2)
+    expect(loads().map((l) => l.arg)).toEqual(['A1'])
+    stateObserver(2)
     await nextTick()
     expect(wrapper!.find('[data-test="goods-title"]').exists()).toBe(false)
 
@@ -140,7 +122,7 @@ describe('GoodsDetailBody', () => {
       expect(panel().classes()).toContain('countdown--running')
       expect(wrapper!.text()).toContain('兑换倒计时')
       expect([button().text(), button().attributes('disabled')]).toEqual(['立即购买', undefined])
-      expect(repo.loads).toHaveLength(2)
+      expect(loads()).toHaveLength(2)
     } finally {
       body.render = render
     }
@@ -160,30 +142,28 @@ describe('GoodsDetailBody', () => {
     mountBody()
     await arrive(item)
     await button().trigger('click')
-    const pushed = vi.mocked(Navigator.push).mock.calls
-    expect(pushed.map((c) => c[0])).toEqual(route ? [route] : [])
+    const pushed = fake.pages
+    expect(pushed.map((p) => p.name)).toEqual(route ? [route] : [])
     if (route === '/mall/checkout') {
-      const data = (pushed[0][1] as { data: CheckoutCounterModel }).data
+      const data = (pushed[0].args as { data: CheckoutCounterModel }).data
       expect(data).toBeInstanceOf(CheckoutCounterModel)
       expect([data.itemId, data.itemInfo, data.priceInfo]).toEqual(['A1', item.itemInfo, item.priceInfo])
     }
   })
 
   it('sends a signed-out user to the login page and re-derives the button on return, without a new load', async () => {
-    AccountManager.userSignOut()
-    let closeLogin: (result: unknown) => void = () => {}
-    vi.mocked(Navigator.push).mockImplementationOnce(() => new Promise((resolve) => (closeLogin = resolve)))
+    fake.session.login = false
     mountBody()
     await arrive(goods({ num: 0 }))
     expect(button().text()).toBe('请登录后购买')
     expect(button().attributes('style')).toContain('#3D89FF')
 
     await button().trigger('click')
-    expect(vi.mocked(Navigator.push).mock.calls[0][0]).toBe('/account/login')
+    expect(fake.pages.map((p) => p.name)).toEqual(['/account/login'])
     signIn()
-    closeLogin({})
+    fake.pages[0].close({})
     await vi.waitFor(() => expect(button().text()).toBe('已售罄'))
-    expect(repo.loads).toHaveLength(1)
+    expect(loads()).toHaveLength(1)
   })
 
   it('reloads on "mall_refresh" while open and stops listening and counting once gone', async () => {
@@ -191,12 +171,13 @@ describe('GoodsDetailBody', () => {
     mountBody()
     await arrive(goods({ marketingList: [{ type: 1, state: 1, lastTime: 60_000 }] }))
     bus.emit(MALL_REFRESH)
-    expect(repo.loads).toHaveLength(2)
+    expect(loads()).toHaveLength(2)
+    await arrive(goods())
 
     wrapper!.unmount()
     wrapper = undefined
     bus.emit(MALL_REFRESH)
-    expect(repo.loads).toHaveLength(2)
+    expect(loads()).toHaveLength(2)
     expect(vi.getTimerCount()).toBe(0)
   })
 
@@ -210,8 +191,8 @@ describe('GoodsDetailBody', () => {
     const controller = shownControllers.at(-1)!
     controller.startRefresh()
     wrapper!.findComponent(PullRefreshList).vm.$emit('refresh')
-    expect(repo.loads).toHaveLength(2)
-    repo.stateObserver?.(state)
+    expect(loads()).toHaveLength(2)
+    stateObserver(state)
     if (state === 1) await arrive(goods())
     expect(controller.headerStatus.value).toBe(status)
   })

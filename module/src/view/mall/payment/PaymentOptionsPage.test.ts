@@ -1,17 +1,16 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { ExtendInfoDto } from '../../../data/model/ExtendInfoDto'
-import { fakePurchaseDeps, orderOf } from './fakePurchaseDeps'
+import { fakePageDeps, orderOf } from '../../../../test/helpers/fakePageDeps'
 import PaymentOptionsPage from './PaymentOptionsPage.vue'
-import { purchaseDepsKey } from './purchaseDeps'
 
 const dto = new ExtendInfoDto({ deductionPayNum: 9950 })
 
 function mountPage(pageState: number, price = 9.95) {
-  const fake = fakePurchaseDeps()
+  const fake = fakePageDeps()
   const wrapper = mount(PaymentOptionsPage, {
     props: { itemId: 'A1', extendInfoDto: dto, price, pageState },
-    global: { provide: { [purchaseDepsKey as symbol]: fake.deps } },
+    global: fake.global,
   })
   return { fake, wrapper }
 }

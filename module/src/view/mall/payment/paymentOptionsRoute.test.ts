@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { RouteArgumentError } from '../../../app/route'
 import { ExtendInfoDto } from '../../../data/model/ExtendInfoDto'
 import { TypeMismatchError } from '../../../extension/getValue'
-import { orderOf } from './fakePurchaseDeps'
+import { orderOf } from '../../../../test/helpers/fakePageDeps'
 import { paymentOptionsProps } from './paymentOptionsRoute'
 import { purchasesResultProps } from '../result/purchasesResultRoute'
 

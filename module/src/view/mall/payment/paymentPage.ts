@@ -1,5 +1,5 @@
 import { devLog } from '../../../util/log'
-import type { OrderSource, PurchaseDeps } from './purchaseDeps'
+import type { MallSource, PageDeps } from '../../../app/pageDeps'
 
 export const WEB_PAGE_ROUTE = '/web/detail'
 
@@ -8,7 +8,7 @@ export const WEB_PAGE_ROUTE = '/web/detail'
  * whatever it returned. False, with nothing opened, when the order has no payment link.
  */
 export async function openPaymentPage(
-  deps: Pick<PurchaseDeps, 'push' | 'payPageUrl'>,
+  deps: Pick<PageDeps, 'push' | 'payPageUrl'>,
   payUrl: string,
   recordId: number,
 ): Promise<boolean> {
@@ -28,8 +28,8 @@ export async function openPaymentPage(
  * press while a link is on its way does nothing.
  */
 export function payAgain(
-  links: Pick<OrderSource, 'exchangePay'>,
-  deps: Pick<PurchaseDeps, 'push' | 'payPageUrl' | 'showAlert'>,
+  links: Pick<MallSource, 'exchangePay'>,
+  deps: Pick<PageDeps, 'push' | 'payPageUrl' | 'showAlert'>,
   onPageClosed: () => void,
 ): (recordId: number) => void {
   let linking = false

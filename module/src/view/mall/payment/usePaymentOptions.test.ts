@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { ExtendInfoDto } from '../../../data/model/ExtendInfoDto'
-import { fakePurchaseDeps, orderOf, payLink } from './fakePurchaseDeps'
+import { fakePageDeps, orderOf, payLink } from '../../../../test/helpers/fakePageDeps'
 import { usePaymentOptions } from './usePaymentOptions'
 
 const dto = new ExtendInfoDto({ accountNo: '13800000000', deductionPayNum: 9950 })
 
 function setup(pageState = 0) {
-  const fake = fakePurchaseDeps()
+  const fake = fakePageDeps()
   const flow = usePaymentOptions({ itemId: 'A1', extendInfoDto: dto, price: 9.95, pageState }, fake.deps)
   return { fake, flow }
 }

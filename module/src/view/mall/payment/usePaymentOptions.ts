@@ -1,8 +1,9 @@
+import type { PageDeps } from '../../../app/pageDeps'
 import type { ExchangeRewardModel } from '../../../data/model/ExchangeRewardModel'
 import type { ExtendInfoDto } from '../../../data/model/ExtendInfoDto'
+import { MALL_REFRESH } from '../../../EventBus'
 import { LoadingMarker } from '../../widget/dialog/loadingMarker'
 import { openPaymentPage, payAgain } from './paymentPage'
-import type { PurchaseDeps } from './purchaseDeps'
 
 const ORDER_WAITING_PAYMENT = 5
 
@@ -25,12 +26,12 @@ export interface PaymentOptions {
 }
 
 /** The payment options screen's flow; it holds no view state, so it re-renders nothing. */
-export function usePaymentOptions(args: PaymentOptionsArgs, deps: PurchaseDeps): PaymentOptions {
+export function usePaymentOptions(args: PaymentOptionsArgs, deps: PageDeps): PaymentOptions {
   const confirmMode = args.pageState !== 0
   // Orders and payment links go through separate repository objects, so a payment link request
   // can never make the in-flight guard drop an order read whose loading dialog is up.
-  const orders = deps.createOrderSource()
-  const links = deps.createOrderSource()
+  const orders = deps.createMallSource()
+  const links = deps.createMallSource()
   const loading = new LoadingMarker(deps.showLoading)
   let order: ExchangeRewardModel | undefined
   let placing = false
@@ -47,7 +48,7 @@ export function usePaymentOptions(args: PaymentOptionsArgs, deps: PurchaseDeps):
       args.extendInfoDto,
       (placed) => {
         placing = false
-        deps.emitMallRefresh()
+        deps.bus.emit(MALL_REFRESH)
         loading.close()
         order = placed
         void pay(placed.payUrl, placed.recordId)

@@ -3,8 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ExtendInfoDto } from '../../../data/model/ExtendInfoDto'
 import { ItemInfo, Marketing, PriceInfo } from '../../../data/model/GoodsDetailModel'
 import type { ExchangeRewardModel } from '../../../data/model/ExchangeRewardModel'
-import { fakePurchaseDeps, orderOf } from '../payment/fakePurchaseDeps'
-import { purchaseDepsKey } from '../payment/purchaseDeps'
+import { fakePageDeps, orderOf } from '../../../../test/helpers/fakePageDeps'
 import PurchasesResultBody from './PurchasesResultBody.vue'
 
 beforeEach(() => {
@@ -14,10 +13,10 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 function mountBody(data: ExchangeRewardModel, showStatusBar = true) {
-  const fake = fakePurchaseDeps()
+  const fake = fakePageDeps()
   const wrapper = mount(PurchasesResultBody, {
     props: { data, showStatusBar },
-    global: { provide: { [purchaseDepsKey as symbol]: fake.deps } },
+    global: fake.global,
   })
   return { fake, wrapper, text: () => squeeze(wrapper.text()) }
 }

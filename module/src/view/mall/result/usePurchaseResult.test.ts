@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import { fakePurchaseDeps, orderOf, payLink } from '../payment/fakePurchaseDeps'
+import { fakePageDeps, orderOf, payLink } from '../../../../test/helpers/fakePageDeps'
 import { usePurchaseResult } from './usePurchaseResult'
 import type { ExchangeRewardModel } from '../../../data/model/ExchangeRewardModel'
 
@@ -13,7 +13,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 function open(data: ExchangeRewardModel, showStatusBar = true) {
-  const fake = fakePurchaseDeps()
+  const fake = fakePageDeps()
   const scope = effectScope()
   const view = scope.run(() => usePurchaseResult({ data, showStatusBar }, fake.deps))!
   return { fake, view, scope }

@@ -1,9 +1,9 @@
 import { computed, shallowRef, triggerRef, type Ref } from 'vue'
+import type { PageDeps } from '../../../app/pageDeps'
 import type { ExchangeRewardModel } from '../../../data/model/ExchangeRewardModel'
 import { useCountdown } from '../../widget/countdown/useCountdown'
 import { LoadingMarker } from '../../widget/dialog/loadingMarker'
 import { payAgain, WEB_PAGE_ROUTE } from '../payment/paymentPage'
-import type { PurchaseDeps } from '../payment/purchaseDeps'
 import { devLog } from '../../../util/log'
 import { ORDER_CLOSED, ORDER_WAITING_PAYMENT, orderStateView } from './orderStateView'
 import { paymentRemainingMs } from './paymentCountdown'
@@ -16,15 +16,15 @@ export interface PurchaseResultArgs {
 }
 
 /** The purchase result screen's state and actions. */
-export function usePurchaseResult(args: PurchaseResultArgs, deps: PurchaseDeps) {
+export function usePurchaseResult(args: PurchaseResultArgs, deps: PageDeps) {
   // The order object itself, not a copy: a local close is seen by whoever shares it (the history).
   const order = shallowRef(args.data)
   const showStatusBar = shallowRef(false)
   const waiting = shallowRef(false)
   // Order reads and payment links use separate repository objects, so neither request can make the
   // in-flight guard drop the other and leave a loading dialog up for good.
-  const reads = deps.createOrderSource()
-  const links = deps.createOrderSource()
+  const reads = deps.createMallSource()
+  const links = deps.createMallSource()
   const loading = new LoadingMarker(deps.showLoading)
   const countdown = useCountdown({ onZero: closeOnScreen, now: deps.monotonicNow })
   let reading = false

@@ -1,18 +1,21 @@
-// Test fakes of everything the payment and result screens reach outside themselves.
-import { ExchangeRewardModel } from '../../../data/model/ExchangeRewardModel'
-import { ItemInfo, PriceInfo } from '../../../data/model/GoodsDetailModel'
-import { PayModel } from '../../../data/model/PayModel'
-import type { Fields } from '../../../data/model/decode'
-import type { LoadingHandle, OrderSource, PurchaseDeps } from './purchaseDeps'
+// Test fakes of everything a screen reaches outside itself (see app/pageDeps.ts).
+import type { EventListener } from '../../src/EventBus'
+import type { AddressSource, LoadingHandle, MallSource, PageDeps } from '../../src/app/pageDeps'
+import { pageDepsKey } from '../../src/app/pageDeps'
+import type { Address } from '../../src/data/model/Address'
+import { ExchangeRewardModel } from '../../src/data/model/ExchangeRewardModel'
+import { ItemInfo, PriceInfo, type GoodsDetailModel } from '../../src/data/model/GoodsDetailModel'
+import { PayModel } from '../../src/data/model/PayModel'
+import type { Fields } from '../../src/data/model/decode'
 
-type Op = 'exchangeGoods' | 'getOrderDetails' | 'exchangePay'
+type Op = 'loadGoodsInfoById' | 'exchangeGoods' | 'getOrderDetails' | 'exchangePay'
 
 export interface PendingRequest {
   op: Op
   /** The item id or the record id. */
   arg: string | number
   body?: unknown
-  succeed(value: ExchangeRewardModel | PayModel): void
+  succeed(value: ExchangeRewardModel | PayModel | GoodsDetailModel): void
   fail(code: number, message: string): void
 }
 
@@ -20,11 +23,15 @@ export interface PendingRequest {
  * Plays a repository object with the request base's in-flight guard: a call while one is under way
  * is dropped without an answer and clears the mark.
  */
-class FakeOrderSource implements OrderSource {
+class FakeMallSource implements MallSource {
   private loading = false
   dropped = 0
+  stateObserver: ((state: number) => void) | null = null
 
-  constructor(private readonly requests: PendingRequest[]) {}
+  constructor(
+    private readonly requests: PendingRequest[],
+    private readonly sent: PendingRequest[],
+  ) {}
 
   private send(
     op: Op,
@@ -53,6 +60,7 @@ class FakeOrderSource implements OrderSource {
       },
     }
     this.requests.push(request)
+    this.sent.push(request)
   }
 
   private settle(request: PendingRequest) {
@@ -60,12 +68,29 @@ class FakeOrderSource implements OrderSource {
     this.requests.splice(this.requests.indexOf(request), 1)
   }
 
-  exchangeGoods: OrderSource['exchangeGoods'] = (itemId, dto, onSuccess, onFailure) =>
+  loadGoodsInfoById: MallSource['loadGoodsInfoById'] = (itemId, onSuccess) =>
+    this.send('loadGoodsInfoById', itemId, onSuccess, () => {})
+  exchangeGoods: MallSource['exchangeGoods'] = (itemId, dto, onSuccess, onFailure) =>
     this.send('exchangeGoods', itemId, onSuccess, onFailure, dto)
-  getOrderDetails: OrderSource['getOrderDetails'] = (recordId, onSuccess, onFailure) =>
+  getOrderDetails: MallSource['getOrderDetails'] = (recordId, onSuccess, onFailure) =>
     this.send('getOrderDetails', recordId, onSuccess, onFailure)
-  exchangePay: OrderSource['exchangePay'] = (recordId, onSuccess, onFailure) =>
+  exchangePay: MallSource['exchangePay'] = (recordId, onSuccess, onFailure) =>
     this.send('exchangePay', recordId, onSuccess, onFailure)
+  setStateObserver: MallSource['setStateObserver'] = (observer) => {
+    this.stateObserver = observer
+  }
+}
+
+/** Plays the address repository: the test answers the list loads it counts. */
+class FakeAddressSource implements AddressSource {
+  loads = 0
+  listObserver: ((list: Address[]) => void) | null = null
+  loadAddressList: AddressSource['loadAddressList'] = () => {
+    this.loads++
+  }
+  setListObserver: AddressSource['setListObserver'] = (observer) => {
+    this.listObserver = observer
+  }
 }
 
 export class FakeLoading implements LoadingHandle {
@@ -87,9 +112,21 @@ export interface OpenedPage {
   close(result?: unknown): void
 }
 
-export function fakePurchaseDeps(clock: { now?: () => number } = {}) {
+/** The session a screen reads; tests sign in and out by setting its fields. */
+export class FakeSession {
+  login = true
+  memberLevel = 0
+  coin = 0
+  isLogin = () => this.login
+  getMemberLevel = () => this.memberLevel
+  getCoin = () => this.coin
+}
+
+export function fakePageDeps(clock: { now?: () => number } = {}) {
   const requests: PendingRequest[] = []
-  const sources: FakeOrderSource[] = []
+  const sent: PendingRequest[] = []
+  const sources: FakeMallSource[] = []
+  const addressSources: FakeAddressSource[] = []
   const pages: OpenedPage[] = []
   const replaced: { name: string; args?: Record<string, unknown> }[] = []
   const alerts: { message: string; title: string }[] = []
@@ -97,12 +134,19 @@ export function fakePurchaseDeps(clock: { now?: () => number } = {}) {
   const toasts: string[] = []
   const copied: string[] = []
   const events: string[] = []
+  const listeners = new Map<unknown, EventListener[]>()
+  const session = new FakeSession()
   const now = clock.now ?? (() => Date.now())
 
-  const deps: PurchaseDeps = {
-    createOrderSource: () => {
-      const source = new FakeOrderSource(requests)
+  const deps: PageDeps = {
+    createMallSource: () => {
+      const source = new FakeMallSource(requests, sent)
       sources.push(source)
+      return source
+    },
+    createAddressSource: () => {
+      const source = new FakeAddressSource()
+      addressSources.push(source)
       return source
     },
     push: (name, args) =>
@@ -121,6 +165,15 @@ export function fakePurchaseDeps(clock: { now?: () => number } = {}) {
     replace: (name, args) => {
       replaced.push({ name, args })
     },
+    bus: {
+      on: (event, listener) => listeners.set(event, [...(listeners.get(event) ?? []), listener]),
+      off: (event) => void listeners.delete(event),
+      emit: (event, arg) => {
+        events.push(String(event))
+        for (const listener of [...(listeners.get(event) ?? [])].reverse()) listener(arg)
+      },
+    },
+    session,
     showAlert: (message, title) => {
       alerts.push({ message, title })
     },
@@ -129,25 +182,27 @@ export function fakePurchaseDeps(clock: { now?: () => number } = {}) {
       dialogs.push(dialog)
       return dialog
     },
-    emitMallRefresh: () => {
-      events.push('mall_refresh')
+    toast: (text) => {
+      toasts.push(text)
     },
-    payPageUrl: (payUrl, recordId) => `pay.html?payUrl=${encodeURIComponent(payUrl)}&recordId=${recordId}`,
     copy: async (text) => {
       copied.push(text)
       return true
     },
-    toast: (text) => {
-      toasts.push(text)
-    },
+    payPageUrl: (payUrl, recordId) => `pay.html?payUrl=${encodeURIComponent(payUrl)}&recordId=${recordId}`,
     now,
     monotonicNow: now,
   }
 
   return {
     deps,
+    /** The mount option that provides these fakes as the page slot would. */
+    global: { provide: { [pageDepsKey as symbol]: deps } },
     requests,
+    /** Every request that went out, answered or not, in order. */
+    sent,
     sources,
+    addressSources,
     pages,
     replaced,
     alerts,
@@ -155,6 +210,7 @@ export function fakePurchaseDeps(clock: { now?: () => number } = {}) {
     toasts,
     copied,
     events,
+    session,
     /** The one request under way for `op`; fails the test when there is none or several. */
     pending(op: Op): PendingRequest {
       const found = requests.filter((r) => r.op === op)
@@ -162,6 +218,7 @@ export function fakePurchaseDeps(clock: { now?: () => number } = {}) {
       return found[0]
     },
     showingDialogs: () => dialogs.filter((d) => d.isShowing).length,
+    listening: (event: unknown) => listeners.get(event)?.length ?? 0,
   }
 }
 

@@ -1,0 +1,29 @@
+import type { PageDeps } from './app/pageDeps'
+import { Navigator } from './app/Navigator'
+import { bus } from './EventBus'
+import { ts } from './extension/ts'
+import { AccountManager } from './global/AccountManager'
+import { copyText } from './platform/clipboard'
+import { AddressDataSource } from './repository/AddressDataSource'
+import { MallDataSource } from './repository/MallDataSource'
+import { Utils } from './util/Utils'
+import { DialogUtils } from './view/widget/dialog/DialogUtils'
+
+/** The real page stack, repositories, bus, session, dialogs and clocks, handed to every page. */
+export function defaultPageDeps(): PageDeps {
+  return {
+    createMallSource: () => new MallDataSource(),
+    createAddressSource: () => new AddressDataSource(),
+    push: (name, args) => Navigator.push(name, args),
+    replace: (name, args) => Navigator.replace(name, args),
+    bus,
+    session: AccountManager,
+    showAlert: (message, title) => DialogUtils.showAlertDialog(message, { title }),
+    showLoading: () => DialogUtils.showLoadingDialog(),
+    toast: (text) => ts.show(text),
+    copy: (text) => copyText(text),
+    payPageUrl: (payUrl, recordId) => Utils.getPlayUrl(payUrl, recordId),
+    now: () => Date.now(),
+    monotonicNow: () => performance.now(),
+  }
+}
