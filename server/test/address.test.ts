@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { sharedRegionTable } from '../src/regions'
-import { services } from '../src/services'
 import { DIALECTS, extendBody, startServer, type TestServer } from './helpers'
 
 const BEIJING = { provinceCode: '110000', cityCode: '110100', districtCode: '110105' }
@@ -81,8 +80,8 @@ for (const dialect of DIALECTS) {
       const s = await startServer(dialect, {}, { regions: sharedRegionTable() })
       const u = await s.user()
       const stale = { provinceCode: '460000', cityCode: '460300', districtCode: '460321' }
-      const { id } = await services(s.app.mall)
-        .ctx.db.insertInto('addresses')
+      const { id } = await s.app.mall.ctx.db
+        .insertInto('addresses')
         .values({
           user_id: u.id,
           name: '张三',
