@@ -1,8 +1,9 @@
 import provinceRows from '@coin-mall/regions/provinces.json'
 import type { DivisionEntry } from '@coin-mall/regions/division.json'
-import { getValue, type JsonMap } from '../../extension/getValue'
+import type { JsonMap } from '../../extension/getValue'
 import { devLog } from '../../util/log'
-import { listConverterOf, type Fields, type ListConverter } from './decode'
+import { listConverterOf, type ListConverter } from './decode'
+import { fields, flag, int, model, text } from './fields'
 
 type DivisionTable = Readonly<Record<string, Readonly<Record<string, DivisionEntry>>>>
 
@@ -127,47 +128,23 @@ export class Country {
   }
 }
 
-/** One delivery address as the server stores it. */
-export class Address {
+const addressFields = fields({
   /** -1 for an address the editor is creating. */
-  id = 0
-  name = ''
-  phoneNo = ''
+  id: int,
+  name: text,
+  phoneNo: text,
   /** The detail below the district: residential area, street, village. */
-  addr = ''
-  isRecentUsed = false
-  provinceCode = ''
-  cityCode = ''
-  districtCode = ''
+  addr: text,
+  isRecentUsed: flag,
+  provinceCode: text,
+  cityCode: text,
+  districtCode: text,
+})
 
-  constructor(init: Partial<Omit<Fields<Address>, 'addressDetail'>> = {}) {
-    Object.assign(this, init)
-  }
-
+/** One delivery address as the server stores it. */
+export class Address extends model(addressFields, 'writable') {
   static fromJson(map: JsonMap): Address {
-    return new Address({
-      id: getValue.vInt(map, 'id'),
-      name: getValue.vString(map, 'name'),
-      phoneNo: getValue.vString(map, 'phoneNo'),
-      addr: getValue.vString(map, 'addr'),
-      isRecentUsed: getValue.vBool(map, 'isRecentUsed'),
-      provinceCode: getValue.vString(map, 'provinceCode'),
-      cityCode: getValue.vString(map, 'cityCode'),
-      districtCode: getValue.vString(map, 'districtCode'),
-    })
-  }
-
-  toJson(): JsonMap {
-    return {
-      id: this.id,
-      name: this.name,
-      phoneNo: this.phoneNo,
-      addr: this.addr,
-      isRecentUsed: this.isRecentUsed,
-      provinceCode: this.provinceCode,
-      cityCode: this.cityCode,
-      districtCode: this.districtCode,
-    }
+    return new Address(addressFields.decode(map))
   }
 
   /** Province, blank, city, blank, district and the detail; names not found are left empty. */
