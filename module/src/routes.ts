@@ -38,6 +38,7 @@ const routerMap: ReadonlyMap<string, RouteBuilder> = new Map<string, RouteBuilde
       lazyProps(() => import('./view/mall/result/purchasesResultRoute').then((m) => m.purchasesResultProps)),
     ),
   ],
+  ['/purchase/history/activity', pageRoute(() => import('./view/mall/history/PurchaseHistoryPage.vue'))],
   // Browser-test pages exist only in the e2e build (VITE_E2E_ROUTES=1); production drops this line.
   ...(import.meta.env.VITE_E2E_ROUTES === '1' ? e2eRoutes() : []),
 ])

@@ -143,6 +143,29 @@ describe('BaseDataSource paging', () => {
   })
 })
 
+describe('BaseDataSource, a failed further page', () => {
+  it.each<['server' | 'transport']>([['server'], ['transport']])(
+    'is asked for again by the next further-page call after a %s failure',
+    async (how) => {
+      pageSizes = [20, 20, 20, 5]
+      const { ds, page } = source()
+      await page(false)
+      await page(true)
+      failing = { page: 3, how }
+      await page(true)
+      failing = null
+      await page(true)
+      await page(true)
+      expect(currentsSent()).toEqual(['1', '2', '3', '3', '4'])
+      expect(ds.list.map((r) => r.n)).toEqual(
+        [1, 2, 3]
+          .flatMap((p) => Array.from({ length: 20 }, (_, i) => p * 100 + i))
+          .concat([400, 401, 402, 403, 404]),
+      )
+    },
+  )
+})
+
 describe('BaseDataSource single requests', () => {
   function singleRequest<R>(ds: BaseDataSource<Row>, mapConverter?: (m: JsonMap) => R) {
     return new Promise<unknown[]>((resolve) =>

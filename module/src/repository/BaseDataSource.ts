@@ -148,6 +148,12 @@ export class BaseDataSource<T> {
 
   private _failPage(code: number, message: string, onFailure?: FailureCallback): void {
     this._loading = false
+    // The next further-page call asks for the failed page again, not the one after it, whose rows
+    // would otherwise never be shown.
+    if (this._loadMore) {
+      this._current -= 1
+      this.pageParams.current = this._current
+    }
     if (code === TRANSPORT_FAILURE_CODE) this._setSate(RequestState.transportFailed)
     else this._setSate(this._loadMore ? RequestState.moreFailed : RequestState.refreshFailed)
     onFailure?.(code, message)
