@@ -1,8 +1,8 @@
+import { PriceType } from '@coin-mall/wire'
 import type { ExchangeRecordModel } from '../../../data/model/ExchangeRecordModel'
 import { yuanText } from '../../../extension/money'
 import { orderStateView } from '../result/orderStateView'
 import { palette } from '../result/palette'
-import { PRICE_CASH, PRICE_COIN } from '../result/resultSummary'
 
 /** What one history row shows of its record beside the goods. */
 export interface HistoryRowView {
@@ -17,8 +17,8 @@ export interface HistoryRowView {
 /** The row's price line and state; only the fees count (a record's list price is not looked at). */
 export function historyRowView(record: ExchangeRecordModel): HistoryRowView {
   const fees = record.feeInfoList ?? []
-  const cash = fees.find((fee) => fee.type === PRICE_CASH)
-  const coin = fees.find((fee) => fee.type === PRICE_COIN)
+  const cash = fees.find((fee) => fee.type === PriceType.cash)
+  const coin = fees.find((fee) => fee.type === PriceType.coin)
   const state = orderStateView(record.orderState)
   return {
     isCash: cash !== undefined,
