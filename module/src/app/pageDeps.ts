@@ -13,7 +13,13 @@ export interface LoadingHandle {
 /** The mall requests screens make; a screen that needs another method adds it here and to the fake. */
 export type MallSource = Pick<
   MallDataSource,
-  'loadGoodsInfoById' | 'exchangeGoods' | 'getOrderDetails' | 'exchangePay' | 'setStateObserver'
+  | 'loadGoodsInfoById'
+  | 'exchangeGoods'
+  | 'getOrderDetails'
+  | 'exchangePay'
+  | 'loadPurchaseHistoryList'
+  | 'setListObserver'
+  | 'setStateObserver'
 >
 
 /** The address requests screens make. */

@@ -3,6 +3,7 @@ import type { EventListener } from '../../src/EventBus'
 import type { AddressSource, LoadingHandle, MallSource, PageDeps } from '../../src/app/pageDeps'
 import { pageDepsKey } from '../../src/app/pageDeps'
 import type { Address } from '../../src/data/model/Address'
+import type { ExchangeRecordModel } from '../../src/data/model/ExchangeRecordModel'
 import { ExchangeRewardModel } from '../../src/data/model/ExchangeRewardModel'
 import { ItemInfo, PriceInfo, type GoodsDetailModel } from '../../src/data/model/GoodsDetailModel'
 import { PayModel } from '../../src/data/model/PayModel'
@@ -78,6 +79,15 @@ class FakeMallSource implements MallSource {
     this.send('exchangePay', recordId, onSuccess, onFailure)
   setStateObserver: MallSource['setStateObserver'] = (observer) => {
     this.stateObserver = observer
+  }
+  /** The history's page loads asked for, by `loadMore` (its tests run the real repository instead). */
+  pageLoads: boolean[] = []
+  listObserver: ((list: ExchangeRecordModel[]) => void) | null = null
+  loadPurchaseHistoryList: MallSource['loadPurchaseHistoryList'] = ({ loadMore = false } = {}) => {
+    this.pageLoads.push(loadMore)
+  }
+  setListObserver: MallSource['setListObserver'] = (observer) => {
+    this.listObserver = observer
   }
 }
 

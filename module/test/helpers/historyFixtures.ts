@@ -1,7 +1,7 @@
 // Test fixtures of the purchase history: records as the server sends them, and fake page services.
 import { MallDataSource } from '../../src/repository/MallDataSource'
-import type { LoadingDialogHandle as LoadingHandle } from '../../src/view/widget/dialog/DialogUtils'
-import type { HistoryDeps } from '../../src/view/mall/history/historyDeps'
+import { pageDepsKey, type PageDeps } from '../../src/app/pageDeps'
+import { fakePageDeps } from './fakePageDeps'
 
 /** A record row as "exchange/record" sends it. */
 export function recordJson(id: number, init: Record<string, unknown> = {}) {
@@ -28,26 +28,9 @@ export const orderJson = (recordId: number) => ({
   marketingList: [],
 })
 
-/** Real repositories (over whatever HTTP client the test put in place), a recording page stack and dialogs. */
+/** The page fakes, but with real repositories over whatever HTTP client the test put in place. */
 export function fakeHistoryDeps() {
-  const pushed: { name: string; args?: Record<string, unknown> }[] = []
-  const dialogs: (LoadingHandle & { isShowing: boolean })[] = []
-  const deps: HistoryDeps = {
-    createMallSource: () => new MallDataSource(),
-    push: (name, args) => {
-      pushed.push({ name, args })
-      return new Promise(() => {})
-    },
-    showLoading: () => {
-      const dialog = {
-        isShowing: true,
-        close() {
-          dialog.isShowing = false
-        },
-      }
-      dialogs.push(dialog)
-      return dialog
-    },
-  }
-  return { deps, pushed, dialogs, showing: () => dialogs.filter((d) => d.isShowing).length }
+  const fake = fakePageDeps()
+  const deps: PageDeps = { ...fake.deps, createMallSource: () => new MallDataSource() }
+  return { ...fake, deps, global: { provide: { [pageDepsKey as symbol]: deps } } }
 }

@@ -2,7 +2,6 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useFakeApi } from '../../../../test/helpers/fakeApi'
 import { fakeHistoryDeps, recordJson, recordRows } from '../../../../test/helpers/historyFixtures'
-import { historyDepsKey } from './historyDeps'
 import PurchaseHistoryBody from './PurchaseHistoryBody.vue'
 
 beforeEach(() => vi.useFakeTimers())
@@ -14,7 +13,7 @@ afterEach(() => {
 function mountHistory() {
   const api = useFakeApi()
   const fake = fakeHistoryDeps()
-  const w = mount(PurchaseHistoryBody, { global: { provide: { [historyDepsKey as symbol]: fake.deps } } })
+  const w = mount(PurchaseHistoryBody, { global: fake.global })
   const page = () => api.pending('exchange/record')
   const answer = async (rows: unknown[]) => {
     page().succeed(rows)
@@ -96,6 +95,6 @@ describe('PurchaseHistoryBody', () => {
     await answer(recordRows(1, 2))
     await w.get('[data-record-id="2"] button').trigger('click')
     expect(api.pending('exchange/reward/').path).toBe('exchange/reward/2')
-    expect(fake.showing()).toBe(1)
+    expect(fake.showingDialogs()).toBe(1)
   })
 })

@@ -5,12 +5,12 @@ import { bindState } from '../../../extension/refreshControllerBindState'
 import { devLog } from '../../../util/log'
 import { RefreshController } from '../../base/refresh/RefreshController'
 import { LoadingMarker } from '../../widget/dialog/loadingMarker'
-import type { HistoryDeps } from './historyDeps'
+import type { PageDeps } from '../../../app/pageDeps'
 
 export const RESULT_ROUTE = '/mall/result'
 
 /** The purchase history's state and actions. */
-export function usePurchaseHistory(deps: HistoryDeps) {
+export function usePurchaseHistory(deps: PageDeps) {
   const controller = new RefreshController()
   const items = shallowRef<readonly ExchangeRecordModel[] | null>(null)
   const state = shallowRef(0)
