@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { ServerConfig } from './config'
 import { maskUrl } from './http'
+import { connectionOptions, limitConnections } from './plugins/connections'
 import { database } from './plugins/database'
 import { sweeper } from './plugins/sweeper'
 import type { RegionTable } from './regions'
@@ -51,7 +52,9 @@ export function buildServer(config: ServerConfig, options: BuildOptions = {}): F
     trustProxy: false,
     return503OnClosing: true,
     forceCloseConnections: 'idle',
+    ...connectionOptions(config),
   })
+  limitConnections(app, config)
   // Fastify answers the requests under way before its close hooks run (the database closes last). Those
   // answered while it closes end their connection: kept alive, they would hold the close until they time out.
   let closing = false

@@ -19,6 +19,14 @@ export interface ServerConfig {
   /** Orders a user may place per window; 0 turns the limit off. */
   orderRateLimit: number
   orderRateWindowMs: number
+  /** Time a client has to send a whole request, headers and body. */
+  requestTimeoutMs: number
+  /** Time a client has to send the request headers; at most `requestTimeoutMs`. */
+  headersTimeoutMs: number
+  /** How long an idle keep-alive connection stays open. */
+  keepAliveTimeoutMs: number
+  /** Open connections accepted at once; further ones are closed at once. */
+  maxConnections: number
   logLevel: string
   /** Seed the demo catalog when the database holds no items yet. */
   seedDemo: boolean
@@ -80,6 +88,11 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   if (!LOG_LEVELS.includes(logLevel))
     throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`)
   const host = env.HOST?.trim() || '127.0.0.1'
+  const requestTimeoutMs = int(env, 'REQUEST_TIMEOUT_MS', 30_000, 100)
+  const headersTimeoutMs = int(env, 'HEADERS_TIMEOUT_MS', Math.min(10_000, requestTimeoutMs), 100)
+  if (headersTimeoutMs > requestTimeoutMs) {
+    throw new ConfigError(`HEADERS_TIMEOUT_MS must not exceed REQUEST_TIMEOUT_MS (${requestTimeoutMs})`)
+  }
   return {
     port: int(env, 'PORT', 8080, 0, 65535),
     host,
@@ -96,6 +109,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     sweepIntervalMs: int(env, 'SWEEP_INTERVAL_MS', 5000, 0),
     orderRateLimit: int(env, 'ORDER_RATE_LIMIT', 30, 0),
     orderRateWindowMs: int(env, 'ORDER_RATE_WINDOW_MS', 60_000, 1000),
+    requestTimeoutMs,
+    headersTimeoutMs,
+    keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 5000, 100),
+    maxConnections: int(env, 'MAX_CONNECTIONS', 500, 1),
     logLevel,
     seedDemo: flag(env, 'SEED_DEMO', true),
   }

@@ -12,6 +12,10 @@ describe('loadConfig', () => {
       signatureWindowMs: 300_000,
       paymentWindowMs: 900_000,
       publicOrigin: '',
+      requestTimeoutMs: 30_000,
+      headersTimeoutMs: 10_000,
+      keepAliveTimeoutMs: 5000,
+      maxConnections: 500,
     })
   })
 
@@ -40,6 +44,8 @@ describe('loadConfig', () => {
     { env: { LOG_LEVEL: 'loud' }, names: 'LOG_LEVEL' },
     { env: { PUBLIC_ORIGIN: 'https://mall.example.com/shop' }, names: 'PUBLIC_ORIGIN' },
     { env: { DATABASE_SCHEMA: 'x; drop' }, names: 'DATABASE_SCHEMA' },
+    { env: { REQUEST_TIMEOUT_MS: '5000', HEADERS_TIMEOUT_MS: '6000' }, names: 'HEADERS_TIMEOUT_MS' },
+    { env: { MAX_CONNECTIONS: '0' }, names: 'MAX_CONNECTIONS' },
   ])('stops on a bad $names', ({ env, names }) => {
     expect(() => loadConfig(env)).toThrow(ConfigError)
     expect(() => loadConfig(env)).toThrow(names)
