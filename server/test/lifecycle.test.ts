@@ -1,9 +1,14 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import { afterAll, describe, expect, it, vi } from 'vitest'
 import { buildServer } from '../src/index'
 import { extendBody, REGIONS, testConfig } from './helpers'
+
+const MIN = 60_000
+const HOUR = 60 * MIN
+const DAY = 24 * HOUR
 
 const dir = mkdtempSync(join(tmpdir(), 'mall-life-'))
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
@@ -48,6 +53,45 @@ describe('a SQLite file across restarts', () => {
     expect((await call(second, 'GET', '/api/exchange/item/detail?itemId=demo-code')).data.itemInfo.num).toBe(
       stock - 1,
     )
+    await second.close()
+  })
+
+  it('places the demo flash sales from its start again, so a database seeded days ago still has them', async () => {
+    const path = join(dir, 'days-ago.sqlite')
+    const first = fileServer(path)
+    await first.ready()
+    await first.close()
+    // As if the file had been seeded three days ago: every stored sale window moves back.
+    const db = new Database(path)
+    const rows = db.prepare(`select id, marketing_json from items where id like 'demo-flash%'`).all() as {
+      id: string
+      marketing_json: string
+    }[]
+    expect(rows).toHaveLength(3)
+    for (const row of rows) {
+      const moved = (JSON.parse(row.marketing_json) as { startAt: number; endAt: number }[]).map((m) => ({
+        ...m,
+        startAt: m.startAt && m.startAt - 3 * DAY,
+        endAt: m.endAt && m.endAt - 3 * DAY,
+      }))
+      db.prepare('update items set marketing_json = ? where id = ?').run(JSON.stringify(moved), row.id)
+    }
+    db.close()
+
+    const second = fileServer(path)
+    await second.ready()
+    const sale = async (id: string) =>
+      (await call(second, 'GET', `/api/exchange/item/detail?itemId=${id}`)).data.marketingList.find(
+        (m: { type: number }) => m.type === 1,
+      )
+    const running = await sale('demo-flash')
+    expect(running.state).toBe(1)
+    expect(running.lastTime).toBeGreaterThan(HOUR)
+    const soon = await sale('demo-flash-soon')
+    expect(soon.state).toBe(0)
+    expect(soon.lastTime).toBeGreaterThan(0)
+    expect(soon.lastTime).toBeLessThanOrEqual(5 * MIN)
+    expect((await sale('demo-flash-ended')).lastTime).toBe(0)
     await second.close()
   })
 

@@ -76,7 +76,7 @@ export function demoCatalog(): JsonObject[] {
     }),
     item('demo-flash-soon', '秒杀预告：读书会员 7 天', GoodsKind.giftCode, coins(20), 100, {
       tags: [tag(TagId.flashSale, '秒杀')],
-      marketing: [{ type: PromotionType.flashSale, state: 0, lastTime: 10 * MIN, durationMs: 2 * HOUR }],
+      marketing: [{ type: PromotionType.flashSale, state: 0, lastTime: 5 * MIN, durationMs: 2 * HOUR }],
     }),
     item('demo-flash-ended', '秒杀已结束：网盘会员 1 天', GoodsKind.giftCode, coins(5), 100, {
       tags: [tag(TagId.flashSale, '秒杀')],

@@ -1,4 +1,5 @@
-import { AccountType, OrderState } from '@coin-mall/wire'
+import { AccountType, OrderState, PromotionType } from '@coin-mall/wire'
+import type { JsonObject } from '../read'
 import type { Services } from '../services'
 import { demoCatalog } from './catalog'
 
@@ -34,6 +35,19 @@ export async function seedDemo(s: Services): Promise<void> {
   for (const o of DEMO_ORDERS) {
     const { row } = await s.exchange.place(user.id, o.item, o.body ?? {})
     if (o.moveTo !== undefined) await s.orders.moveState(row.id, o.moveTo)
+  }
+}
+
+/**
+ * Places the demo flash sales from now again (one running, one starting in a few minutes, one ended),
+ * so that a demo database opened on a later day still shows every sale state.
+ */
+export async function placeDemoSales(s: Services): Promise<void> {
+  for (const item of demoCatalog()) {
+    const marketing = item.marketingList as JsonObject[]
+    if (marketing.some((m) => m.type === PromotionType.flashSale)) {
+      await s.catalog.placeMarketing(String(item.id), marketing)
+    }
   }
 }
 

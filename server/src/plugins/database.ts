@@ -2,7 +2,7 @@ import fp from 'fastify-plugin'
 import { Clock } from '../clock'
 import type { ServerConfig } from '../config'
 import { openDatabase } from '../db/connect'
-import { seedDemo } from '../demo/seed'
+import { placeDemoSales, seedDemo } from '../demo/seed'
 import { type RegionTable, sharedRegionTable } from '../regions'
 import { Services } from '../services'
 
@@ -38,7 +38,10 @@ export const database = fp<DatabaseOptions>(
     })
     app.decorate('mall', services)
     app.addHook('onClose', () => handle.close())
-    if (handle.created && config.seedDemo) await seedDemo(services)
+    if (config.seedDemo) {
+      if (handle.created) await seedDemo(services)
+      else await placeDemoSales(services)
+    }
   },
   { name: 'mall-database' },
 )

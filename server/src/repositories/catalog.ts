@@ -206,6 +206,16 @@ export class Catalog {
     return rows.map(toItem)
   }
 
+  /** Sets an item's promotions anew from the module's shape, flash-sale windows placed from now. */
+  async placeMarketing(id: string, list: JsonObject[]): Promise<void> {
+    const now = this.ctx.clock.now()
+    await this.ctx.db
+      .updateTable('items')
+      .set({ marketing_json: JSON.stringify(list.map((m) => storedMarketing(m, now))) })
+      .where('id', '=', id)
+      .execute()
+  }
+
   /** Creates an item from the goods detail JSON the module reads, plus its reward pool. */
   async create(input: JsonObject, sort = 0): Promise<string> {
     const now = this.ctx.clock.now()
