@@ -4,6 +4,7 @@ import { HostChannel } from './bridge/HostChannel'
 import { Channel, ContainerCall, HostCall, ModuleCall, type ReplyBody } from '@coin-mall/wire'
 import { ErrorCode, HostError } from './bridge/protocol'
 import { moduleUrl, type RouteDelivery } from './container/moduleUrl'
+import { BalanceSync } from './mall/balanceSync'
 import { DevApi } from './mall/devApi'
 import {
   DEVICE_GUEST_ID,
@@ -78,8 +79,11 @@ export class MallHost {
     pages: [] as OpenPage[],
     /** The last failure the panel shows (a dev API error, for example). */
     error: '',
+    /** Counts the resets of the demo data, so that lists read from the server load again. */
+    demoResets: 0,
   })
   private readonly channel: HostChannel
+  private readonly balance: BalanceSync
   private slot: HTMLElement | null = null
   private frame: HTMLIFrameElement | null = null
   private pageKey = 0
@@ -100,6 +104,7 @@ export class MallHost {
         if (type === 'mall:backH5') this.closeContainer({})
       },
     })
+    this.balance = new BalanceSync({ apiBase: `${this.origin}/api/`, refresh: () => this.syncUser() })
     this.state.knownUsers = this.readKnownUsers()
   }
 
@@ -143,6 +148,7 @@ export class MallHost {
 
   private stopContainer(): void {
     this.channel.detach()
+    this.balance.stop()
     this.frame?.remove()
     this.frame = null
     // Their callers are gone with the module; settling them only ends the waiting.
@@ -161,7 +167,16 @@ export class MallHost {
     this.slot.appendChild(frame)
     // Listen before the module's first script can run, so its "hello" is never missed.
     if (frame.contentWindow) this.channel.attach(frame.contentWindow, new URL(src).origin)
-    if (build === 'web') frame.addEventListener('load', () => this.markRunning(), { once: true })
+    if (build === 'web') {
+      frame.addEventListener(
+        'load',
+        () => {
+          this.followBalance()
+          this.markRunning()
+        },
+        { once: true },
+      )
+    }
     frame.src = src
     this.frame = frame
   }
@@ -172,6 +187,11 @@ export class MallHost {
     if (c.generation !== generation || c.status !== 'starting') return
     this.state.error = `the module did not start within ${START_TIMEOUT_MS / 1000} s: ${c.src}`
     for (const w of this.waiters.splice(0)) w.reject(new Error(this.state.error))
+  }
+
+  /** Watches the module's requests in the document now loaded in the frame. */
+  private followBalance(): void {
+    if (this.frame?.contentWindow) this.balance.watch(this.frame.contentWindow)
   }
 
   private markRunning(): void {
@@ -226,6 +246,7 @@ export class MallHost {
     const c = this.state.container
     // A module that reloads inside a running container says "hello" again and needs everything again.
     if (c.generation !== generation || c.status === 'closed') return
+    this.followBalance()
     if (c.build === 'app') {
       await this.channel.call(
         Channel.fromHost,
@@ -286,6 +307,8 @@ export class MallHost {
     const top = this.state.pages.pop()
     if (!top) return false
     top.settle(result ?? null)
+    // The page may have been the payment page: the order it paid may have moved coins.
+    void this.balance.refresh()
     return true
   }
 
@@ -319,19 +342,51 @@ export class MallHost {
     await this.tellLoginState()
   }
 
-  /** Changes the signed-in user's coins or membership level on the server and tells the module. */
+  /**
+   * Changes only the given fields of the signed-in user on the server (the others may have moved there
+   * since the host last looked) and tells the module.
+   */
   async updateUser(fields: { coin?: number; memberLevel?: number }): Promise<DemoUser> {
     const signed = this.state.signed
     if (!signed) throw new Error('nobody is signed in')
     const user = await this.guard(() => this.api.updateUser(signed.user.id, fields))
-    signed.user = user
-    const changed = userMap(user)
-    const info: JsonMap = {}
-    if (fields.coin !== undefined) info.coin = changed.coin
-    if (fields.memberLevel !== undefined) info.memberLevel = changed.memberLevel
-    if (this.state.container.build === 'web') this.writeWebSession()
-    if (this.moduleRunning) await this.channel.call(Channel.fromHost, HostCall.userInfo, info)
+    await this.takeUser(signed, user)
     return user
+  }
+
+  /** Reads the signed-in user's coins and level from the server and tells the module what changed. */
+  async syncUser(): Promise<void> {
+    const signed = this.state.signed
+    if (!signed) return
+    const user = await this.api.getUser(signed.user.id)
+    // Signed out, or another user signed in, while the answer travelled.
+    if (this.state.signed === signed) await this.takeUser(signed, user)
+  }
+
+  /** Holds the server's view of the user and sends the module the keys that differ from what it had. */
+  private async takeUser(signed: Signed, user: DemoUser): Promise<void> {
+    const before = userMap(signed.user)
+    const changed: JsonMap = {}
+    for (const [key, value] of Object.entries(userMap(user))) {
+      if (JSON.stringify(value) !== JSON.stringify(before[key])) changed[key] = value
+    }
+    signed.user = user
+    if (Object.keys(changed).length === 0) return
+    if (this.state.container.build === 'web') this.writeWebSession()
+    if (this.moduleRunning) await this.channel.call(Channel.fromHost, HostCall.userInfo, changed)
+  }
+
+  /**
+   * Puts the server's demo data back (catalog, the demo user and its orders; flash sales placed from
+   * now) and starts the container again. Every user is gone with it, so nobody is signed in.
+   */
+  async resetDemo(): Promise<void> {
+    await this.guard(() => this.api.reset())
+    this.state.signed = null
+    this.state.knownUsers = []
+    this.win.localStorage.removeItem(KNOWN_USERS_KEY)
+    this.state.demoResets++
+    if (this.state.container.status !== 'closed') await this.reopen()
   }
 
   /** A host call on "flutter.channel.shared.data", resolved with the module's reply. */

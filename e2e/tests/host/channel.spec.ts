@@ -90,7 +90,7 @@ test.describe('sign-in and sign-out', () => {
     await page.locator('#coin-input').fill('4321')
     await page.getByRole('button', { name: '保存并通知模块' }).click()
     const info = await host.waitForLog({ method: 'callUserInfo' })
-    expect(info.args).toEqual({ coin: 4321, memberLevel: { level: user.memberLevel } })
+    expect(info.args).toEqual({ coin: 4321 })
     const stored = await page.evaluate(
       async (u) => (await (await fetch(u)).json()).data,
       `${mall.url}/api/dev/users/${user.id}`,

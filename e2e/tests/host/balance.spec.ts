@@ -1,0 +1,77 @@
+import { expect, test, type HostPage } from '../../fixtures/host'
+import { DevApi } from '../purchase/purchaseRoad'
+
+test.use({ viewport: { width: 1280, height: 720 } })
+
+/** The "callUserInfo" calls the host has sent so far, with their arguments. */
+async function userInfoCalls(host: HostPage): Promise<unknown[]> {
+  return (await host.log()).filter((e) => e.method === 'callUserInfo').map((e) => e.args)
+}
+
+async function buyCoinItem(host: HostPage, itemId: string): Promise<void> {
+  await host.openRoute('/goods/detail/activity', { itemId })
+  await host.module.getByText('立即购买').click()
+  await host.module.getByText('确认购买').click()
+  await expect(host.module.getByText('购买成功')).toBeVisible()
+}
+
+test('the module hears the new balance after each order, and the next checkout deducts from it', async ({
+  host,
+  mall,
+}) => {
+  await host.goto()
+  const user = await host.signIn()
+  expect(user.coin).toBe(100000)
+
+  await buyCoinItem(host, 'demo-code')
+  await expect.poll(() => userInfoCalls(host)).toEqual([{ coin: 99800 }])
+
+  await host.openRoute('/goods/detail/activity', { itemId: 'demo-gift' })
+  await host.module.getByText('立即购买').click()
+  await expect(host.module.getByText('剩余金币:99800')).toBeVisible()
+  await host.module.getByText('确认购买').click()
+  await expect(host.module.getByText('购买成功')).toBeVisible()
+  await expect.poll(() => userInfoCalls(host)).toEqual([{ coin: 99800 }, { coin: 99750 }])
+  expect((await new DevApi(mall).call<{ coin: number }>('GET', `users/${user.id}`)).coin).toBe(99750)
+})
+
+test('a refund made on the server reaches the module without any step in the module', async ({
+  host,
+  mall,
+}) => {
+  const dev = new DevApi(mall)
+  await host.goto()
+  const user = await host.signIn()
+  await buyCoinItem(host, 'demo-code')
+  await expect.poll(() => userInfoCalls(host)).toEqual([{ coin: 99800 }])
+  const [order] = await dev.orders(user.id)
+  await dev.moveOrder(order.recordId as number, 8)
+  await expect
+    .poll(() => userInfoCalls(host), { timeout: 15_000 })
+    .toEqual([{ coin: 99800 }, { coin: 100000 }])
+  await expect(host.page.getByLabel('金币', { exact: true })).toHaveValue('100000')
+})
+
+test('saving the member level in the user panel writes only the level, never a balance it has not seen', async ({
+  host,
+  page,
+  mall,
+}) => {
+  const dev = new DevApi(mall)
+  await host.goto()
+  await host.openRoute('mainPage')
+  const user = await host.signIn()
+  await expect(page.getByLabel('金币', { exact: true })).toHaveValue('100000')
+  // The server's balance moves (an order elsewhere) before the host has looked again.
+  await dev.call('POST', `users/${user.id}`, { coin: 12345 })
+  await page.getByLabel('会员等级').selectOption({ index: user.memberLevel + 1 })
+  await page.getByRole('button', { name: '保存并通知模块' }).click()
+  await expect(page.getByRole('button', { name: '保存并通知模块' })).toBeDisabled()
+  const stored = await dev.call<{ coin: number; memberLevel: { level: number } }>('GET', `users/${user.id}`)
+  expect(stored).toMatchObject({ coin: 12345, memberLevel: { level: user.memberLevel + 1 } })
+  // The module ends with the server's values too.
+  await expect
+    .poll(async () => Object.assign({}, ...((await userInfoCalls(host)) as object[])))
+    .toEqual({ coin: 12345, memberLevel: { level: user.memberLevel + 1 } })
+  await expect(page.getByLabel('金币', { exact: true })).toHaveValue('12345')
+})
