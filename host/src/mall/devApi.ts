@@ -104,6 +104,11 @@ export class DevApi {
     return readTokens(await this.request('POST', `users/${id}/tokens`, {}))
   }
 
+  /** Puts the demo catalog, the demo user and its orders back; every other user and order is gone. */
+  async reset(): Promise<void> {
+    await this.request('POST', 'reset')
+  }
+
   async items(): Promise<DevItem[]> {
     const data = await this.request('GET', 'items')
     const records = Array.isArray(data.records) ? data.records : []
