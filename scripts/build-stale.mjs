@@ -34,7 +34,7 @@ const builds = [
   {
     name: 'substitute host',
     output: 'host/dist/index.html',
-    inputs: ['host/src', 'host/index.html', 'host/vite.config.ts', 'host/package.json'],
+    inputs: ['host/src', 'host/public', 'host/index.html', 'host/vite.config.ts', 'host/package.json'],
     cwd: 'host',
     args: ['build'],
   },

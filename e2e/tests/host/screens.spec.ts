@@ -13,7 +13,9 @@ test('the host shows the demo page in the phone frame beside its panels', async 
   await expect(host.module.getByText('hello word')).toBeVisible()
   await host.waitForLog({ method: 'callInitInfo' })
   const frame = await page.locator('#module').boundingBox()
-  expect(frame?.width).toBe(375)
+  // The frame may be drawn smaller to fit the window; the module still lays out for a 375-pixel phone.
+  expect(await host.moduleFrame().evaluate(() => window.innerWidth)).toBe(375)
+  expect(frame?.width).toBeGreaterThan(300)
   await expect(page.getByTestId('bridge-log')).toContainText('callInitInfo')
   if (save) await page.screenshot({ path: path.join(screensDir, 'host-demo-page.png') })
 })

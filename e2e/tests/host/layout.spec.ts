@@ -1,0 +1,54 @@
+import { expect, test } from '../../fixtures/host'
+
+const WINDOWS = [
+  { width: 1280, height: 720, panelsBelow: false },
+  { width: 900, height: 700, panelsBelow: false },
+  { width: 360, height: 640, panelsBelow: true },
+]
+
+for (const size of WINDOWS) {
+  test.describe(`a ${size.width}×${size.height} window`, () => {
+    test.use({ viewport: { width: size.width, height: size.height } })
+
+    test('shows the whole phone frame, whose bottom button takes a tap', async ({ host, page }) => {
+      await host.goto()
+      await host.signIn()
+      await host.openRoute('/goods/detail/activity', { itemId: 'demo-code' })
+      const phone = await page.getByTestId('phone-frame').boundingBox()
+      expect(phone).not.toBeNull()
+      expect(phone!.y + phone!.height).toBeLessThanOrEqual(size.height)
+      expect(phone!.x + phone!.width).toBeLessThanOrEqual(size.width)
+      // The module still lays out for its phone, however small the frame is drawn.
+      expect(await host.moduleFrame().evaluate(() => window.innerWidth)).toBe(375)
+      await host.module.getByText('立即购买').click()
+      await expect(host.module.getByText('确认购买')).toBeVisible()
+
+      const launcher = await page.getByRole('heading', { name: '打开模块页面' }).boundingBox()
+      if (size.panelsBelow) expect(launcher!.y).toBeGreaterThanOrEqual(phone!.y + phone!.height)
+      else expect(launcher!.y).toBeLessThan(phone!.y + phone!.height)
+    })
+  })
+}
+
+test.describe('the bridge log', () => {
+  test.use({ viewport: { width: 1280, height: 720 } })
+
+  test('keeps its newest entry in view as messages arrive', async ({ host, page }) => {
+    await host.goto()
+    await host.openRoute('mainPage')
+    for (let i = 0; i < 30; i++) await host.send('callUserInfo', { level: i })
+    const log = page.getByTestId('bridge-log')
+    await expect(log.locator('li').last()).toContainText('"level":29')
+    await expect(log.locator('li').last()).toBeInViewport()
+    await expect(log.locator('li').first()).not.toBeInViewport()
+  })
+})
+
+test('the host page has a favicon', async ({ host, page, mall }) => {
+  await host.goto()
+  const href = await page.locator('link[rel="icon"]').getAttribute('href')
+  expect(href).toBeTruthy()
+  const res = await page.request.get(new URL(href!, mall.url).href)
+  expect(res.status()).toBe(200)
+  expect(res.headers()['content-type']).toContain('image/svg+xml')
+})
