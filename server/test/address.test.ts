@@ -43,6 +43,9 @@ for (const dialect of DIALECTS) {
       { name: 'no receiver', over: { name: ' ' }, msg: '请填写收货人' },
       { name: 'no phone', over: { phoneNo: '' }, msg: '请填写手机号' },
       { name: 'no detail', over: { addr: '' }, msg: '请填写详细地址' },
+      { name: 'a receiver of 51 characters', over: { name: '张'.repeat(51) }, msg: '收货人最多50个字' },
+      { name: 'a phone of 31 characters', over: { phoneNo: '1'.repeat(31) }, msg: '手机号最多30个字' },
+      { name: 'a detail of 201 characters', over: { addr: '路'.repeat(201) }, msg: '详细地址最多200个字' },
     ])('refuses an address with $name', async ({ over, code, msg }) => {
       const s = await startServer(dialect)
       const u = await s.user()
@@ -51,6 +54,31 @@ for (const dialect of DIALECTS) {
       if (msg) expect(r.msg).toBe(msg)
       else if (!code) expect(r.msg).toBe('所选地区无效，请重新选择')
       expect((await s.api('GET', 'user/address/list', { token: u.token })).data.records).toEqual([])
+    })
+
+    it('takes fields at their longest, counted in characters', async () => {
+      const s = await startServer(dialect)
+      const u = await s.user()
+      const longest = { name: '𠮷'.repeat(50), phoneNo: '1'.repeat(30), addr: '路'.repeat(200) }
+      const r = await add(s, u.token, longest)
+      expect(r.code, r.msg).toBe(2000)
+      expect(r.data).toMatchObject(longest)
+    })
+
+    it('refuses a changed address with the same checks and keeps the stored one', async () => {
+      const s = await startServer(dialect)
+      const u = await s.user()
+      const { id } = (await add(s, u.token)).data
+      for (const over of [{ name: '' }, { addr: '路'.repeat(201) }, { cityCode: '130100' }]) {
+        const r = await s.api('PUT', 'user/v2/address/edit', {
+          token: u.token,
+          body: address({ id, ...over }),
+        })
+        expect(r.code, JSON.stringify(over)).toBe(4000)
+      }
+      expect((await s.api('GET', `user/address/${id}/detail`, { token: u.token })).data).toMatchObject(
+        address({ id }),
+      )
     })
 
     it('takes a city without county-level divisions with an empty district', async () => {

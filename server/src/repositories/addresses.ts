@@ -34,10 +34,8 @@ export type AddressPayload = ReturnType<typeof payload>
 export class Addresses {
   constructor(private readonly ctx: MallContext) {}
 
+  /** The three region codes must name a province, one of its cities and one of that city's districts. */
   private check(a: AddressInput): void {
-    if (!a.name.trim()) throw new MallError(Code.FAIL, Msg.addressNameRequired)
-    if (!a.phoneNo.trim()) throw new MallError(Code.FAIL, Msg.addressPhoneRequired)
-    if (!a.addr.trim()) throw new MallError(Code.FAIL, Msg.addressAddrRequired)
     if (!isValidRegion(this.ctx.regions(), a.provinceCode, a.cityCode, a.districtCode)) {
       throw new MallError(Code.FAIL, Msg.addressRegionInvalid)
     }

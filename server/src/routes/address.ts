@@ -1,15 +1,23 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok } from '../envelope'
-import { Msg } from '../errors'
+import { Code, MallError, Msg } from '../errors'
 import { paging, pathId } from '../http'
-import { body, type JsonObject, limited, readInt, readStr } from '../read'
+import { body, type JsonObject, readInt, readStr } from '../read'
 import type { AddressInput } from '../repositories/addresses'
+
+/** A text field of an address: not blank and at most `max` characters, each refusal in the user's words. */
+function field(b: JsonObject, key: string, max: number, blank: string, tooLong: string): string {
+  const value = readStr(b, key)
+  if (!value.trim()) throw new MallError(Code.FAIL, blank)
+  if ([...value].length > max) throw new MallError(Code.FAIL, tooLong)
+  return value
+}
 
 function addressInput(b: JsonObject): AddressInput {
   return {
-    name: limited('name', readStr(b, 'name'), 50),
-    phoneNo: limited('phoneNo', readStr(b, 'phoneNo'), 30),
-    addr: limited('addr', readStr(b, 'addr'), 200),
+    name: field(b, 'name', 50, Msg.addressNameRequired, Msg.addressNameTooLong),
+    phoneNo: field(b, 'phoneNo', 30, Msg.addressPhoneRequired, Msg.addressPhoneTooLong),
+    addr: field(b, 'addr', 200, Msg.addressAddrRequired, Msg.addressAddrTooLong),
     provinceCode: readStr(b, 'provinceCode'),
     cityCode: readStr(b, 'cityCode'),
     districtCode: readStr(b, 'districtCode'),
