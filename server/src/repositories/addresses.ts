@@ -1,10 +1,9 @@
+import { ADDRESS_LIMIT } from '@coin-mall/wire'
 import type { Selectable } from 'kysely'
 import type { MallContext } from '../context'
 import type { AddressTable } from '../db/schema'
 import { Code, MallError, Msg } from '../errors'
 import { addressLine, isValidRegion } from '../regions'
-
-export const ADDRESS_LIMIT = 10
 
 export interface AddressInput {
   name: string

@@ -1,3 +1,4 @@
+import { AddressFieldMax } from '@coin-mall/wire'
 import type { FastifyPluginAsync } from 'fastify'
 import { ok } from '../envelope'
 import { Code, MallError, Msg } from '../errors'
@@ -15,9 +16,9 @@ function field(b: JsonObject, key: string, max: number, blank: string, tooLong: 
 
 function addressInput(b: JsonObject): AddressInput {
   return {
-    name: field(b, 'name', 50, Msg.addressNameRequired, Msg.addressNameTooLong),
-    phoneNo: field(b, 'phoneNo', 30, Msg.addressPhoneRequired, Msg.addressPhoneTooLong),
-    addr: field(b, 'addr', 200, Msg.addressAddrRequired, Msg.addressAddrTooLong),
+    name: field(b, 'name', AddressFieldMax.name, Msg.addressNameRequired, Msg.addressNameTooLong),
+    phoneNo: field(b, 'phoneNo', AddressFieldMax.phoneNo, Msg.addressPhoneRequired, Msg.addressPhoneTooLong),
+    addr: field(b, 'addr', AddressFieldMax.addr, Msg.addressAddrRequired, Msg.addressAddrTooLong),
     provinceCode: readStr(b, 'provinceCode'),
     cityCode: readStr(b, 'cityCode'),
     districtCode: readStr(b, 'districtCode'),
