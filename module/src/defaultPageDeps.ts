@@ -1,5 +1,6 @@
 import type { PageDeps } from './app/pageDeps'
 import { Navigator } from './app/Navigator'
+import { Country } from './data/model/Address'
 import { bus } from './EventBus'
 import { ts } from './extension/ts'
 import { AccountManager } from './global/AccountManager'
@@ -19,11 +20,14 @@ export function defaultPageDeps(): PageDeps {
     bus,
     session: AccountManager,
     showAlert: (message, title) => DialogUtils.showAlertDialog(message, { title }),
+    showConfirm: (message, options) => DialogUtils.showAlertDialog(message, options),
     showLoading: () => DialogUtils.showLoadingDialog(),
     toast: (text) => ts.show(text),
     copy: (text) => copyText(text),
     payPageUrl: (payUrl, recordId) => Utils.getPlayUrl(payUrl, recordId),
     now: () => Date.now(),
     monotonicNow: () => performance.now(),
+    later: (ms, task) => void setTimeout(task, ms),
+    loadRegions: () => Country.load(),
   }
 }

@@ -23,7 +23,24 @@ export type MallSource = Pick<
 >
 
 /** The address requests screens make. */
-export type AddressSource = Pick<AddressDataSource, 'loadAddressList' | 'setListObserver'>
+export type AddressSource = Pick<
+  AddressDataSource,
+  | 'list'
+  | 'loadAddressList'
+  | 'getAddressDetail'
+  | 'addAddress'
+  | 'modifiedAddress'
+  | 'deleteAddress'
+  | 'setListObserver'
+  | 'setStateObserver'
+>
+
+/** A question with "确定" and a cancel button; the callbacks run after the dialog has closed. */
+export interface ConfirmOptions {
+  cancelStr: string
+  clickOk: () => void
+  clickCancel?: () => void
+}
 
 /** What screens read of the session (it is not reactive: read it when drawing). */
 export type PageSession = Pick<typeof AccountManager, 'isLogin' | 'getMemberLevel' | 'getCoin'>
@@ -43,6 +60,7 @@ export interface PageDeps {
   bus: Pick<EventBus, 'on' | 'off' | 'emit'>
   session: PageSession
   showAlert(message: string, title: string): void
+  showConfirm(message: string, options: ConfirmOptions): void
   showLoading(): LoadingHandle
   toast(text: string): void
   copy(text: string): Promise<boolean>
@@ -51,6 +69,10 @@ export interface PageDeps {
   now(): number
   /** Monotonic clock in ms for countdown deadlines. */
   monotonicNow(): number
+  /** Runs `task` once, `ms` milliseconds from now. */
+  later(ms: number, task: () => void): void
+  /** Fetches the city and district tables once (see `Country.load`); later calls share the fetch. */
+  loadRegions(): Promise<void>
 }
 
 export const pageDepsKey: InjectionKey<PageDeps> = Symbol('pageDeps')

@@ -1,13 +1,23 @@
 // Test fakes of everything a screen reaches outside itself (see app/pageDeps.ts).
 import type { EventListener } from '../../src/EventBus'
-import type { AddressSource, LoadingHandle, MallSource, PageDeps } from '../../src/app/pageDeps'
+import type {
+  AddressSource,
+  ConfirmOptions,
+  LoadingHandle,
+  MallSource,
+  PageDeps,
+} from '../../src/app/pageDeps'
 import { pageDepsKey } from '../../src/app/pageDeps'
-import type { Address } from '../../src/data/model/Address'
+import { pageFrameKey, type PageFrame } from '../../src/app/pageFrame'
+import type { BackRule } from '../../src/app/pageStack'
+import { Address, Country } from '../../src/data/model/Address'
 import type { ExchangeRecordModel } from '../../src/data/model/ExchangeRecordModel'
 import { ExchangeRewardModel } from '../../src/data/model/ExchangeRewardModel'
 import { ItemInfo, PriceInfo, type GoodsDetailModel } from '../../src/data/model/GoodsDetailModel'
 import { PayModel } from '../../src/data/model/PayModel'
 import type { Fields } from '../../src/data/model/decode'
+import type { FailureCallback } from '../../src/global/Api'
+import { RequestState } from '@coin-mall/wire'
 
 type Op = 'loadGoodsInfoById' | 'exchangeGoods' | 'getOrderDetails' | 'exchangePay'
 
@@ -91,15 +101,112 @@ class FakeMallSource implements MallSource {
   }
 }
 
-/** Plays the address repository: the test answers the list loads it counts. */
-class FakeAddressSource implements AddressSource {
-  loads = 0
+type AddressOp = 'loadAddressList' | 'getAddressDetail' | 'addAddress' | 'modifiedAddress' | 'deleteAddress'
+
+export interface PendingAddressRequest {
+  op: AddressOp
+  /** The id of a detail or a deletion, the address sent by an add or a change. */
+  arg?: number | Address
+  /** Answers with the list (a list load), the address (a detail) or nothing. */
+  succeed(value?: Address | Address[]): void
+  /** Code 400 is a transport failure. */
+  fail(code?: number, message?: string): void
+  readonly source: FakeAddressSource
+}
+
+/**
+ * Plays the address repository over the request base: one request at a time (a second is dropped
+ * and clears the mark), a reload empties the list, and the list and state observers are told.
+ */
+export class FakeAddressSource implements AddressSource {
+  list: Address[] = []
   listObserver: ((list: Address[]) => void) | null = null
-  loadAddressList: AddressSource['loadAddressList'] = () => {
-    this.loads++
+  stateObserver: ((state: number) => void) | null = null
+  private loading = false
+  dropped = 0
+
+  constructor(
+    private readonly requests: PendingAddressRequest[],
+    private readonly sent: PendingAddressRequest[],
+  ) {}
+
+  /** The list loads sent so far. */
+  get loads(): number {
+    return this.sent.filter((r) => r.op === 'loadAddressList' && r.source === this).length
   }
+
+  private send(
+    op: AddressOp,
+    arg: PendingAddressRequest['arg'],
+    ok: (value: never) => void,
+    ko?: FailureCallback,
+  ) {
+    if (this.loading) {
+      this.loading = false
+      this.dropped++
+      return
+    }
+    this.loading = true
+    const request: PendingAddressRequest = {
+      op,
+      arg,
+      source: this,
+      succeed: (value?: Address | Address[]) => {
+        this.settle(request)
+        if (op === 'loadAddressList') {
+          this.list = [...((value as Address[] | undefined) ?? [])]
+          this.listObserver?.(this.list)
+        }
+        this.stateObserver?.(RequestState.refreshed)
+        ok(value as never)
+      },
+      fail: (code = 4000, message = '请求失败') => {
+        this.settle(request)
+        this.stateObserver?.(code === 400 ? RequestState.transportFailed : RequestState.refreshFailed)
+        ko?.(code, message)
+      },
+    }
+    this.requests.push(request)
+    this.sent.push(request)
+  }
+
+  private settle(request: PendingAddressRequest) {
+    this.loading = false
+    this.requests.splice(this.requests.indexOf(request), 1)
+  }
+
+  loadAddressList: AddressSource['loadAddressList'] = () => {
+    if (!this.loading) this.list = []
+    this.send('loadAddressList', undefined, () => {})
+  }
+  getAddressDetail: AddressSource['getAddressDetail'] = (id, onSuccess, onFailure) =>
+    this.send('getAddressDetail', id, onSuccess, onFailure)
+  addAddress: AddressSource['addAddress'] = (address) => this.send('addAddress', address, () => {})
+  modifiedAddress: AddressSource['modifiedAddress'] = (address) =>
+    this.send('modifiedAddress', address, () => {})
+  deleteAddress: AddressSource['deleteAddress'] = (id, onDone) =>
+    this.send('deleteAddress', id, onDone, onDone)
   setListObserver: AddressSource['setListObserver'] = (observer) => {
     this.listObserver = observer
+  }
+  setStateObserver: AddressSource['setStateObserver'] = (observer) => {
+    this.stateObserver = observer
+  }
+}
+
+/** The page frame of the page under test: the back rule it was given and what it popped with. */
+export class FakePageFrame implements PageFrame {
+  backRule: BackRule | null = null
+  popped: unknown[] = []
+  setBackRule(rule: BackRule | null): void {
+    this.backRule = rule
+  }
+  pop(result?: unknown): void {
+    this.popped.push(result)
+  }
+  /** A back request as the arrow, the browser or the host would make it: true when the page may go. */
+  back(): Promise<boolean> {
+    return this.backRule ? this.backRule() : Promise.resolve(true)
   }
 }
 
@@ -132,11 +239,20 @@ export class FakeSession {
   getCoin = () => this.coin
 }
 
-export function fakePageDeps(clock: { now?: () => number } = {}) {
+export function fakePageDeps(
+  clock: { now?: () => number } = {},
+  options: { regions?: () => Promise<void> } = {},
+) {
   const requests: PendingRequest[] = []
   const sent: PendingRequest[] = []
   const sources: FakeMallSource[] = []
   const addressSources: FakeAddressSource[] = []
+  const addressRequests: PendingAddressRequest[] = []
+  const addressSent: PendingAddressRequest[] = []
+  const confirms: ({ message: string } & ConfirmOptions)[] = []
+  const timers: { ms: number; task: () => void }[] = []
+  const frame = new FakePageFrame()
+  let regionLoads = 0
   const pages: OpenedPage[] = []
   const replaced: { name: string; args?: Record<string, unknown> }[] = []
   const alerts: { message: string; title: string }[] = []
@@ -155,7 +271,7 @@ export function fakePageDeps(clock: { now?: () => number } = {}) {
       return source
     },
     createAddressSource: () => {
-      const source = new FakeAddressSource()
+      const source = new FakeAddressSource(addressRequests, addressSent)
       addressSources.push(source)
       return source
     },
@@ -187,6 +303,9 @@ export function fakePageDeps(clock: { now?: () => number } = {}) {
     showAlert: (message, title) => {
       alerts.push({ message, title })
     },
+    showConfirm: (message, confirmOptions) => {
+      confirms.push({ message, ...confirmOptions })
+    },
     showLoading: () => {
       const dialog = new FakeLoading()
       dialogs.push(dialog)
@@ -202,17 +321,39 @@ export function fakePageDeps(clock: { now?: () => number } = {}) {
     payPageUrl: (payUrl, recordId) => `pay.html?payUrl=${encodeURIComponent(payUrl)}&recordId=${recordId}`,
     now,
     monotonicNow: now,
+    later: (ms, task) => {
+      timers.push({ ms, task })
+    },
+    loadRegions: () => {
+      regionLoads++
+      return options.regions ? options.regions() : Country.load()
+    },
   }
 
   return {
     deps,
     /** The mount option that provides these fakes as the page slot would. */
     global: { provide: { [pageDepsKey as symbol]: deps } },
+    /** The page frame, for a page whose back rule or pop the test reads. */
+    frame,
+    /** As `global`, with the page frame as well. */
+    framed: { provide: { [pageDepsKey as symbol]: deps, [pageFrameKey as symbol]: frame } },
     requests,
     /** Every request that went out, answered or not, in order. */
     sent,
     sources,
     addressSources,
+    addressRequests,
+    addressSent,
+    confirms,
+    timers,
+    regionLoads: () => regionLoads,
+    /** The one address request under way for `op`; fails the test when there is none or several. */
+    pendingAddress(op: AddressOp): PendingAddressRequest {
+      const found = addressRequests.filter((r) => r.op === op)
+      if (found.length !== 1) throw new Error(`expected one ${op} request, found ${found.length}`)
+      return found[0]
+    },
     pages,
     replaced,
     alerts,
@@ -247,3 +388,17 @@ export function orderOf(init: Partial<Fields<ExchangeRewardModel>> = {}): Exchan
 }
 
 export const payLink = (payUrl: string) => new PayModel(payUrl)
+
+/** An address in Beijing's 朝阳区 unless told otherwise. */
+export function addressOf(init: Partial<Omit<Fields<Address>, 'addressDetail'>> = {}): Address {
+  return new Address({
+    id: 7,
+    name: '张三',
+    phoneNo: '13800000000',
+    addr: '建国路1号',
+    provinceCode: '110000',
+    cityCode: '110100',
+    districtCode: '110105',
+    ...init,
+  })
+}
