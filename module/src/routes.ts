@@ -39,6 +39,15 @@ const routerMap: ReadonlyMap<string, RouteBuilder> = new Map<string, RouteBuilde
     ),
   ],
   ['/purchase/history/activity', pageRoute(() => import('./view/mall/history/PurchaseHistoryPage.vue'))],
+  [
+    '/user/address/modify',
+    pageRoute(
+      () => import('./view/mall/address/modify/ModifyAddressPage.vue'),
+      lazyProps(() =>
+        import('./view/mall/address/modify/modifyAddressRoute').then((m) => m.modifyAddressProps),
+      ),
+    ),
+  ],
   // Browser-test pages exist only in the e2e build (VITE_E2E_ROUTES=1); production drops this line.
   ...(import.meta.env.VITE_E2E_ROUTES === '1' ? e2eRoutes() : []),
 ])
