@@ -1,5 +1,6 @@
 import { afterEach, expect, it, vi } from 'vitest'
 import { AccountManager } from '../src/global/AccountManager'
+import { refreshToken } from '../src/global/tokenRefresh'
 import { captureDevLog } from '../src/util/log'
 import { fakeHost } from './helpers/fakeHost'
 import { resetCore } from './helpers/resetCore'
@@ -16,12 +17,12 @@ it('ends a refresh whose code cannot load like a failed one: the host is asked, 
   const log = captureDevLog()
   AccountManager.initToken({ accessToken: 'at-old', refreshToken: 'rt-old' })
 
-  AccountManager.refreshToken()
+  refreshToken()
   await vi.waitFor(() => expect(host.callsOf('callUserLogin')).toHaveLength(1))
   expect(log.lines.some((l) => l.startsWith('refresh token exception '))).toBe(true)
 
   // The flag is clear again: a later 4002 tries once more instead of being ignored for good.
-  AccountManager.refreshToken()
+  refreshToken()
   await vi.waitFor(() => expect(host.callsOf('callUserLogin')).toHaveLength(2))
   log.stop()
 })

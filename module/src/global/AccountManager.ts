@@ -2,7 +2,6 @@ import { getValue, isJsonMap, TypeMismatchError, type JsonMap } from '../extensi
 import { stringmd5 } from '../extension/stringmd5'
 import { devLog } from '../util/log'
 import { DeviceInfo } from '../util/DeviceInfo'
-import { NativeChannelUtils } from '../util/NativeChannelUtils'
 import { PlatformUtils } from '../util/PlatformUtils'
 import { headerValue } from './requestUrl'
 
@@ -195,40 +194,6 @@ export class AccountManager {
     return headers
   }
 
-  /** Starts a token refresh after a 4002 reply; at most one runs at a time. Returns at once. */
-  static refreshToken(): void {
-    const refreshToken = AccountManager._token.refreshToken
-    if (!AccountManager._isRefresh && refreshToken !== '') {
-      AccountManager._isRefresh = true
-      const failed = (): void => {
-        askHostToLogIn()
-        AccountManager._isRefresh = false
-      }
-      // The request layer loads with the first request, so start-up does not carry it. A refresh that
-      // cannot even load ends like a failed one, so the flag never stays set.
-      import('../repository/UserDateSource').then(
-        ({ UserDateSource }) =>
-          UserDateSource.getInstance().refreshToken(
-            refreshToken,
-            (token) => {
-              const current = AccountManager._token
-              current.accessTokenValidTime = token.accessTokenValidTime
-              current.accessToken = token.accessToken
-              current.refreshToken = token.refreshToken
-              AccountManager._isRefresh = false
-            },
-            failed,
-          ),
-        (error: unknown) => {
-          devLog(`refresh token exception ${String(error)}`)
-          failed()
-        },
-      )
-    } else if (!AccountManager._isRefresh) {
-      askHostToLogIn()
-    }
-  }
-
   /** The host has named its system: apply the version data that arrived before, in arrival order. */
   static platformKnown(): void {
     for (const map of AccountManager._pendingHeaders.splice(0)) {
@@ -250,8 +215,4 @@ export class AccountManager {
     AccountManager._isRefresh = false
     AccountManager._pendingHeaders = []
   }
-}
-
-function askHostToLogIn(): void {
-  NativeChannelUtils.callUserLogin().catch((e: unknown) => devLog(`callUserLogin failed: ${String(e)}`))
 }

@@ -8,6 +8,7 @@ import { AccountManager } from './AccountManager'
 import { ApiMessages } from './apiMessages'
 import { headerValue, joinUrl, pathOf, queryString, TOKEN_EXEMPT_PATHS } from './requestUrl'
 import { isTestServer } from './testServer'
+import { refreshToken } from './tokenRefresh'
 
 export type FailureCallback = (code: number, message: string) => void
 
@@ -191,7 +192,7 @@ export class Api {
       return failure(ResponseCode.DATA_ERROR.code, ApiMessages.dataError)
     }
     if (result.success) return { ok: true, result }
-    if (result.code === ResponseCode.INVALID_TOKEN.code) AccountManager.refreshToken()
+    if (result.code === ResponseCode.INVALID_TOKEN.code) refreshToken()
     return failure(result.code, result.msg)
   }
 }
