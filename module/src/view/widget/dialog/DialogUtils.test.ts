@@ -28,7 +28,7 @@ describe('DialogUtils.showLoadingDialog', () => {
   })
 
   it('a tap on the transparent barrier closes it', async () => {
-    const w = mount(DialogHost, { attachTo: document.body })
+    const w = mount(DialogHost, { props: { stack: Navigator.stack }, attachTo: document.body })
     const handle = DialogUtils.showLoadingDialog()
     await settle()
     await w.get('[data-test="loading-dialog"]').trigger('click')
@@ -45,7 +45,7 @@ describe('DialogUtils.showAlertDialog', () => {
     ],
     ['message only', (ok: () => void) => DialogUtils.showAlertDialog('是否删除该地址', { clickOk: ok })],
   ])('takes %s; "确定" closes the dialog before its callback runs', async (_, show) => {
-    const w = mount(DialogHost, { attachTo: document.body })
+    const w = mount(DialogHost, { props: { stack: Navigator.stack }, attachTo: document.body })
     let openWhenCalled = -1
     show(() => (openWhenCalled = openDialogs.length))
     await settle()
@@ -59,7 +59,7 @@ describe('DialogUtils.showAlertDialog', () => {
 
   it('a back request closes the dialog, runs neither callback and keeps the page', async () => {
     const stack = Navigator.resetForTest({ lookup: () => undefined })
-    const w = mount(DialogHost)
+    const w = mount(DialogHost, { props: { stack } })
     const clickOk = vi.fn()
     const clickCancel = vi.fn()
     DialogUtils.showAlertDialog('m', { cancelStr: '取消', clickOk, clickCancel })
