@@ -1,5 +1,15 @@
 import { RequestState } from '@coin-mall/wire'
-import type { RefreshController } from '../view/base/refresh/RefreshController'
+
+/** What the binding drives of the pull-to-refresh controller (view/base/refresh/RefreshController). */
+export interface BindableController {
+  readonly isRefresh: boolean
+  readonly isLoading: boolean
+  refreshCompleted(resetFooter?: boolean): void
+  refreshFailed(): void
+  loadComplete(): void
+  loadFailed(): void
+  loadNoData(): void
+}
 
 /**
  * Ends the controller's running refresh or load with the outcome of a data-source request (states
@@ -7,7 +17,7 @@ import type { RefreshController } from '../view/base/refresh/RefreshController'
  * running as failed, a refresh after a first page and a load after a further page, so no running
  * indicator is left spinning.
  */
-export function bindState(controller: RefreshController, state: number): void {
+export function bindState(controller: BindableController, state: number): void {
   switch (state) {
     case RequestState.refreshed:
       controller.refreshCompleted(true)
