@@ -162,22 +162,28 @@ export class Orders {
     return changed ? this.findById(row.id) : undefined
   }
 
+  /**
+   * One page of the user's history, newest first, from the (user_id, id) index. Only the rows shown are
+   * brought up to date (an overdue close or a due delivery): settling every user's orders belongs to the
+   * sweeper. The count is read only when the page cannot tell it (a short page is the last one).
+   */
   async page(userId: number, current: number, size: number) {
-    await this.sweep(userId)
-    const rows = await this.ctx.db
-      .selectFrom('orders')
-      .selectAll()
-      .where('user_id', '=', userId)
-      .orderBy('id', 'desc')
-      .limit(size)
-      .offset((current - 1) * size)
-      .execute()
-    const { total } = await this.ctx.db
-      .selectFrom('orders')
-      .select((eb) => eb.fn.countAll<number>().as('total'))
-      .where('user_id', '=', userId)
-      .executeTakeFirstOrThrow()
-    return { rows, total: Number(total) }
+    const offset = (current - 1) * size
+    const { rows: rowsQuery, count } = this.historyQueries(userId, offset, size)
+    const found = await rowsQuery.execute()
+    const rows = await Promise.all(found.map(async (row) => (await this.settle(row)) ?? row))
+    const last = rows.length < size && (rows.length > 0 || offset === 0)
+    const total = last ? offset + rows.length : Number((await count.executeTakeFirstOrThrow()).total)
+    return { rows, total }
+  }
+
+  /** The statements of a history page (apart from settling), kept together so tests can read their plans. */
+  historyQueries(userId: number, offset: number, size: number) {
+    const mine = this.ctx.db.selectFrom('orders').where('user_id', '=', userId)
+    return {
+      rows: mine.selectAll().orderBy('id', 'desc').limit(size).offset(offset),
+      count: mine.select((eb) => eb.fn.countAll<number>().as('total')),
+    }
   }
 
   /**
@@ -245,33 +251,37 @@ export class Orders {
     }
   }
 
-  /** Delivers due top-ups and text messages (of one order, or all). */
+  /** Delivers due top-ups and text messages (of one order, or all) through the (state, fulfil_at) index. */
   async deliverDue(now: number, orderId?: number): Promise<number> {
-    let q = this.ctx.db
+    const r = await this.sweepQueries(now, orderId).deliver.executeTakeFirst()
+    return Number(r.numUpdatedRows)
+  }
+
+  /** Closes every overdue unpaid order and delivers what is due: the background sweeper's round. */
+  async sweep(): Promise<{ closed: number; delivered: number }> {
+    const now = this.ctx.clock.now()
+    let closed = 0
+    for (const { id } of await this.sweepQueries(now).overdue.execute()) if (await this.close(id)) closed++
+    const delivered = await this.deliverDue(now)
+    return { closed, delivered }
+  }
+
+  /** The sweeper's statements, each served by an index on (state, due time). */
+  sweepQueries(now: number, orderId?: number) {
+    let deliver = this.ctx.db
       .updateTable('orders')
       .set({ state: OrderState.shipped })
       .where('state', '=', OrderState.shipping)
       .where('fulfil_at', 'is not', null)
       .where('fulfil_at', '<=', now)
-    if (orderId !== undefined) q = q.where('id', '=', orderId)
-    const r = await q.executeTakeFirst()
-    return Number(r.numUpdatedRows)
-  }
-
-  /** Closes every overdue unpaid order (of one user, or all) and delivers what is due. */
-  async sweep(userId?: number): Promise<{ closed: number; delivered: number }> {
-    const now = this.ctx.clock.now()
-    let q = this.ctx.db
+    if (orderId !== undefined) deliver = deliver.where('id', '=', orderId)
+    const overdue = this.ctx.db
       .selectFrom('orders')
       .select('id')
       .where('state', '=', OrderState.unpaid)
       .where('pay_deadline', '<=', now)
       .limit(500)
-    if (userId !== undefined) q = q.where('user_id', '=', userId)
-    let closed = 0
-    for (const { id } of await q.execute()) if (await this.close(id)) closed++
-    const delivered = await this.deliverDue(now)
-    return { closed, delivered }
+    return { deliver, overdue }
   }
 
   /** Dev API: moves an order to any state; closing or refunding gives back what it held, once. */

@@ -1,7 +1,8 @@
 import type { Migration } from 'kysely/migration'
 import { initial } from './001_initial'
+import { orderDue } from './002_order_due'
 
 /** The numbered migrations, oldest first. */
 export function migrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
-  return { '001_initial': initial(dialect) }
+  return { '001_initial': initial(dialect), '002_order_due': orderDue() }
 }

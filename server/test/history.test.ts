@@ -1,0 +1,124 @@
+import { CompiledQuery, sql, type Compilable, type Kysely } from 'kysely'
+import { describe, expect, it } from 'vitest'
+import type { Database } from '../src/db/schema'
+import {
+  coins,
+  DIALECTS,
+  type Dialect,
+  extendBody,
+  fen,
+  goods,
+  startServer,
+  type TestServer,
+} from './helpers'
+
+const MINUTE = 60_000
+
+async function place(s: TestServer, token: string, itemId: string, body = extendBody()) {
+  const r = await s.api('POST', `exchange/${itemId}`, { token, body })
+  expect(r.code, r.msg).toBe(2000)
+  return r.data.recordId as number
+}
+
+const topUp = (s: TestServer) => s.item(goods(8, coins(1), 100, { accountType: 1 }))
+const topUpBody = extendBody({ accountNo: '13800000000' })
+
+async function stateOf(s: TestServer, userId: number, recordId: number) {
+  const { records } = (await s.api('GET', `dev/orders?userId=${userId}`)).data
+  return records.find((r: { recordId: number }) => r.recordId === recordId).orderState as number
+}
+
+/** The query plan of one statement, as lines of text. */
+async function planOf(db: Kysely<Database>, dialect: Dialect, query: Compilable): Promise<string[]> {
+  const { sql: text, parameters } = query.compile()
+  if (dialect === 'sqlite') {
+    const r = await db.executeQuery<{ detail: string }>(
+      CompiledQuery.raw(`explain query plan ${text}`, [...parameters]),
+    )
+    return r.rows.map((row) => row.detail)
+  }
+  // Told not to scan where it can help it, the planner still scans when no index serves the condition.
+  return db.transaction().execute(async (trx) => {
+    await sql`set local enable_seqscan = off`.execute(trx)
+    const r = await trx.executeQuery<{ 'QUERY PLAN': string }>(
+      CompiledQuery.raw(`explain ${text}`, [...parameters]),
+    )
+    return r.rows.map((row) => row['QUERY PLAN'])
+  })
+}
+
+for (const dialect of DIALECTS) {
+  describe(`purchase history listing (${dialect})`, () => {
+    it("brings the rows it shows up to date and leaves other users' orders to the sweeper", async () => {
+      const s = await startServer(dialect)
+      const [a, b] = [await s.user(), await s.user()]
+      const item = await topUp(s)
+      const cash = await s.item(goods(1, fen(1990), 5, { rewards: [{ conversionCode: 'CODE-A' }] }))
+      const aTopUp = await place(s, a.token, item, topUpBody)
+      const aCash = await place(s, a.token, cash)
+      const bTopUp = await place(s, b.token, item, topUpBody)
+      await s.api('POST', 'dev/clock', { body: { offsetMs: 16 * MINUTE } })
+
+      const page = await s.api('GET', 'exchange/record?current=1&size=20', { token: a.token })
+      expect(page.data.records.map((r: { id: number; orderState: number }) => [r.id, r.orderState])).toEqual([
+        [aCash, 6],
+        [aTopUp, 1],
+      ])
+      // The cash order's gift code went back to the pool when it closed.
+      expect((await s.api('GET', `exchange/item/detail?itemId=${cash}`)).data.itemInfo.num).toBe(5)
+      expect(await stateOf(s, b.id, bTopUp)).toBe(4)
+      await s.app.mall.orders.sweep()
+      expect(await stateOf(s, b.id, bTopUp)).toBe(1)
+    })
+
+    it('tells the same total on every page, counting only where the page cannot tell it', async () => {
+      const s = await startServer(dialect)
+      const u = await s.user({ coin: 100000 })
+      const id = await s.item(goods(1, coins(1), 60))
+      for (let i = 0; i < 45; i++) await place(s, u.token, id)
+      const pages = []
+      for (const current of [1, 2, 3, 4]) {
+        const r = await s.api('GET', `exchange/record?current=${current}&size=20`, { token: u.token })
+        pages.push([r.data.records.length, r.data.total])
+      }
+      expect(pages).toEqual([
+        [20, 45],
+        [20, 45],
+        [5, 45],
+        [0, 45],
+      ])
+      const other = await s.user()
+      const empty = await s.api('GET', 'exchange/record?current=1&size=20', { token: other.token })
+      expect([empty.data.records.length, empty.data.total]).toEqual([0, 0])
+    })
+
+    it('reads a history page and the sweeper finds its orders through indexes, never by a scan', async () => {
+      const s = await startServer(dialect)
+      const { db } = s.app.mall.ctx
+      const orders = s.app.mall.orders
+      const history = orders.historyQueries(7, 40, 20)
+      const sweep = orders.sweepQueries(Date.now())
+      const cases: [string, Compilable, RegExp][] = [
+        ['the page', history.rows, /user_id/],
+        ['the count', history.count, /user_id/],
+        ['the due deliveries', sweep.deliver, /fulfil_at/],
+        ['the overdue payments', sweep.overdue, /pay_deadline/],
+      ]
+      for (const [what, query, condition] of cases) {
+        const plan = await planOf(db, dialect, query)
+        const text = plan.join('\n')
+        if (dialect === 'sqlite') {
+          expect(text, what).not.toMatch(/\bSCAN orders\b/)
+          expect(text, what).toMatch(/SEARCH orders USING (COVERING )?INDEX/)
+        } else {
+          expect(text, what).not.toMatch(/Seq Scan on orders/)
+          expect(text, what).toMatch(/Index (Only )?Scan/)
+        }
+        expect(
+          plan.find((line) => /INDEX|Index Cond/.test(line)),
+          what,
+        ).toMatch(condition)
+      }
+    })
+  })
+}
