@@ -1,6 +1,7 @@
 import type { Compilable, Kysely, QueryResult, RawBuilder } from 'kysely'
 import type { SqliteStatements } from './connect'
 import type { Database } from './schema'
+import { transaction } from './transaction'
 
 /** Runs one query inside an atomic unit and gives its rows and the number of rows it changed. */
 export type RunQuery = <R>(query: Compilable<R>) => Promise<{ rows: R[]; affected: number }>
@@ -101,7 +102,7 @@ export async function atomic<T>(
   work: Work<T>,
 ): Promise<T> {
   if (!sqlite) {
-    return db.transaction().execute((trx) =>
+    return transaction(db, (trx) =>
       work(async <R>(q: Compilable<R>) => {
         const r: QueryResult<R> = await trx.executeQuery(q.compile())
         return { rows: r.rows, affected: Number(r.numAffectedRows ?? 0) }

@@ -2,6 +2,7 @@ import { ADDRESS_LIMIT } from '@coin-mall/wire'
 import type { Selectable } from 'kysely'
 import type { MallContext } from '../context'
 import type { AddressTable } from '../db/schema'
+import { transaction } from '../db/transaction'
 import { Code, MallError, Msg } from '../errors'
 import { addressLine, isValidRegion } from '../regions'
 
@@ -79,7 +80,7 @@ export class Addresses {
 
   async add(userId: number, a: AddressInput): Promise<AddressPayload> {
     this.check(a)
-    const id = await this.ctx.db.transaction().execute(async (trx) => {
+    const id = await transaction(this.ctx.db, async (trx) => {
       // Lock the user so that two concurrent adds cannot both pass the limit.
       let lock = trx.selectFrom('users').select('id').where('id', '=', userId)
       if (this.ctx.dialect === 'postgres') lock = lock.forUpdate()

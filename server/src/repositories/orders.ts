@@ -3,6 +3,7 @@ import { type Selectable, sql, type Transaction } from 'kysely'
 import type { MallContext } from '../context'
 import type { Database, ItemTable, UserTable } from '../db/schema'
 import { atomic, raw } from '../db/atomic'
+import { retrying, transaction } from '../db/transaction'
 import { Code, MallError, Msg } from '../errors'
 import { hashSecret, randomSecret } from '../secrets'
 import { toUser, type User } from './accounts'
@@ -196,7 +197,7 @@ export class Orders {
     to: number = OrderState.closed,
   ): Promise<boolean> {
     const now = this.ctx.clock.now()
-    return this.ctx.db.transaction().execute(async (trx) => {
+    return transaction(this.ctx.db, async (trx) => {
       const closed = await trx
         .updateTable('orders')
         .set({ state: to, released: 1 })
@@ -217,21 +218,8 @@ export class Orders {
     })
   }
 
+  /** Gives back what an order held: the buyer's coins, then the unit of stock and its pool row (lock order). */
   private async release(trx: Trx, order: OrderRow, stock: boolean, now: number) {
-    if (stock) {
-      await trx
-        .updateTable('items')
-        .set((eb) => ({ num: eb('num', '+', 1) }))
-        .where('id', '=', order.item_id)
-        .execute()
-      if (order.reward_pool_id !== null) {
-        await trx
-          .updateTable('reward_pool')
-          .set({ order_id: null })
-          .where('id', '=', order.reward_pool_id)
-          .execute()
-      }
-    }
     if (order.coin_paid > 0) {
       await trx
         .updateTable('users')
@@ -249,11 +237,26 @@ export class Orders {
         })
         .execute()
     }
+    if (stock) {
+      if (order.reward_pool_id !== null) {
+        await trx
+          .updateTable('reward_pool')
+          .set({ order_id: null })
+          .where('id', '=', order.reward_pool_id)
+          .execute()
+      }
+      await trx
+        .updateTable('items')
+        .set((eb) => ({ num: eb('num', '+', 1) }))
+        .where('id', '=', order.item_id)
+        .execute()
+    }
   }
 
   /** Delivers due top-ups and text messages (of one order, or all) through the (state, fulfil_at) index. */
   async deliverDue(now: number, orderId?: number): Promise<number> {
-    const r = await this.sweepQueries(now, orderId).deliver.executeTakeFirst()
+    // One statement over several rows: a rare deadlock with another process's deliverer is run again.
+    const r = await retrying(() => this.sweepQueries(now, orderId).deliver.executeTakeFirst())
     return Number(r.numUpdatedRows)
   }
 
@@ -291,7 +294,7 @@ export class Orders {
     if (!STATES.includes(to)) throw new MallError(Code.DATA_ERROR, Msg.orderStateInvalid)
     const now = this.ctx.clock.now()
     if ((to === OrderState.closed || to === OrderState.refunded) && order.released === 0) {
-      await this.ctx.db.transaction().execute(async (trx) => {
+      await transaction(this.ctx.db, async (trx) => {
         const moved = await trx
           .updateTable('orders')
           .set({ state: to, released: 1 })

@@ -2,6 +2,7 @@ import { OrderState } from '@coin-mall/wire'
 import type { Transaction } from 'kysely'
 import type { MallContext } from '../context'
 import type { Database } from '../db/schema'
+import { transaction } from '../db/transaction'
 import { Code, MallError, Msg } from '../errors'
 import { hashSecret, randomSecret } from '../secrets'
 import { deliveredState, fulfilAt, type OrderRow, type Snapshot } from './orderModel'
@@ -30,7 +31,7 @@ export class Payments {
     if (order.state !== OrderState.unpaid) throw new MallError(Code.FAIL, Msg.orderNotPayable)
     const token = randomSecret()
     const now = this.ctx.clock.now()
-    await this.ctx.db.transaction().execute(async (trx) => {
+    await transaction(this.ctx.db, async (trx) => {
       await trx
         .updateTable('payments')
         .set({ status: 'superseded' })
@@ -91,33 +92,30 @@ export class Payments {
     const now = this.ctx.clock.now()
     const kind = (JSON.parse(order.item_json) as Snapshot).item.type
     // The order's row is locked first, as closing does, so that paying and closing never deadlock.
-    const outcome = await this.ctx.db
-      .transaction()
-      .execute(async (trx) => {
-        const moved = await trx
-          .updateTable('orders')
-          .set({
-            state: deliveredState(kind),
-            fulfil_at: fulfilAt(kind, now, this.ctx.config.fulfilmentDelayMs),
-          })
-          .where('id', '=', order.id)
-          .where('state', '=', OrderState.unpaid)
-          .where('pay_deadline', '>', now)
-          .executeTakeFirst()
-        if (Number(moved.numUpdatedRows) !== 1) throw new NotPayable()
-        const link = await trx
-          .updateTable('payments')
-          .set({ status: 'paid' })
-          .where('id', '=', payment.id)
-          .where('status', '=', 'pending')
-          .executeTakeFirst()
-        if (Number(link.numUpdatedRows) !== 1) throw new NotPayable()
-        return 'paid' as const
-      })
-      .catch((err: unknown) => {
-        if (err instanceof NotPayable) return 'not payable' as const
-        throw err
-      })
+    const outcome = await transaction(this.ctx.db, async (trx) => {
+      const moved = await trx
+        .updateTable('orders')
+        .set({
+          state: deliveredState(kind),
+          fulfil_at: fulfilAt(kind, now, this.ctx.config.fulfilmentDelayMs),
+        })
+        .where('id', '=', order.id)
+        .where('state', '=', OrderState.unpaid)
+        .where('pay_deadline', '>', now)
+        .executeTakeFirst()
+      if (Number(moved.numUpdatedRows) !== 1) throw new NotPayable()
+      const link = await trx
+        .updateTable('payments')
+        .set({ status: 'paid' })
+        .where('id', '=', payment.id)
+        .where('status', '=', 'pending')
+        .executeTakeFirst()
+      if (Number(link.numUpdatedRows) !== 1) throw new NotPayable()
+      return 'paid' as const
+    }).catch((err: unknown) => {
+      if (err instanceof NotPayable) return 'not payable' as const
+      throw err
+    })
     if (outcome === 'paid') return (await this.orders.findById(order.id)) ?? order
     // Something else happened to the order or the link meanwhile: look again.
     const again = await this.paymentByToken(token)
