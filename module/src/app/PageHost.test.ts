@@ -18,8 +18,6 @@ const Page = defineComponent({
 
 const route: RouteBuilder = (settings) => ({
   settings,
-  maintainState: true,
-  fullscreenDialog: false,
   buildPage: () => ({ component: Page, props: { label: settings.name } }),
 })
 

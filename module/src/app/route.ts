@@ -14,14 +14,11 @@ export interface MallPage {
 }
 
 /**
- * A full-screen page route that keeps its page alive while covered. The page and the reading of its
- * arguments happen in `buildPage`, so a bad argument fails there and not at lookup.
+ * A full-screen page route; the page host keeps every page alive while covered. The page and the
+ * reading of its arguments happen in `buildPage`, so a bad argument fails there and not at lookup.
  */
 export interface MallRoute {
   readonly settings: RouteSettings
-  readonly uniqueId?: string
-  readonly maintainState: true
-  readonly fullscreenDialog: false
   /** The page, or its promise for a route whose argument reader is loaded with the page. */
   buildPage(): MallPage | Promise<MallPage>
 }
@@ -67,11 +64,8 @@ export function pageRoute(
       pending = undefined
       throw error
     }))
-  return (settings, uniqueId) => ({
+  return (settings) => ({
     settings,
-    uniqueId,
-    maintainState: true,
-    fullscreenDialog: false,
     buildPage() {
       component ??= markRaw(defineAsyncComponent(loadOnce))
       const page = component

@@ -10,19 +10,14 @@ export interface SpringDescription {
 /** The app-wide pull-to-refresh settings the shell provides to every list below it. */
 export interface RefreshConfiguration {
   spring: SpringDescription
-  /** Largest over-scroll past the top edge, in px. */
+  /** Largest over-scroll past the top edge, in px. A list never over-scrolls its bottom edge and stays
+   *  scrollable while it shows its refresh-completed state. */
   maxOverScrollTop: number
-  /** Largest over-scroll past the bottom edge, in px (0: none). */
-  maxOverScrollBottom: number
-  /** Scrolling stays enabled while a list shows its refresh-completed state. */
-  enableScrollWhenRefreshCompleted: boolean
 }
 
 export const defaultRefreshConfiguration: RefreshConfiguration = {
   spring: { mass: 1.9, stiffness: 170, damping: 16 },
   maxOverScrollTop: 100,
-  maxOverScrollBottom: 0,
-  enableScrollWhenRefreshCompleted: true,
 }
 
 export const refreshConfigKey: InjectionKey<RefreshConfiguration> = Symbol('refreshConfiguration')
