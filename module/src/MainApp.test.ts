@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 const calls: string[] = []
 vi.mock('./h5/H5Channel', () => ({
   H5Channel: {
-    getInstance: () => ({ listenerH5: () => calls.push('H5 listen'), init: () => calls.push('H5 init') }),
+    getInstance: () => ({ init: () => calls.push('H5 init') }),
   },
 }))
 vi.mock('./util/NativeChannelUtils', () => ({
@@ -30,7 +30,7 @@ describe('MainApp.init', () => {
 
   it.each([
     [false, ['native listen', 'device info', 'analytics holder']],
-    [true, ['H5 listen', 'H5 init', 'native listen', 'device info', 'analytics holder']],
+    [true, ['H5 init', 'native listen', 'device info', 'analytics holder']],
   ])('in a web build (%s) sets the pieces up in order, waiting for none', (isWeb, expected) => {
     vi.stubGlobal('__MALL_WEB__', isWeb)
     MainApp.init()

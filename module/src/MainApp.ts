@@ -8,7 +8,6 @@ export const MainApp = {
   init(): void {
     // The build constant itself, not the predicate, so the app build drops the web bridge entirely.
     if (__MALL_WEB__) {
-      H5Channel.getInstance().listenerH5()
       H5Channel.getInstance().init()
     }
     new NativeChannelUtils().listenerPlatform()

@@ -109,20 +109,4 @@ describe('H5Channel page messages', () => {
     H5Channel.getInstance().backH5()
     expect(win.history.back).toHaveBeenCalledOnce()
   })
-
-  it('hands a known message of the embedding page to its callback and ignores everything else', () => {
-    const { win, parent, dispatch } = page(true)
-    H5Channel.resetForTest({ window: win, storage: storage({}) })
-    const h5 = H5Channel.getInstance()
-    const seen = vi.fn()
-    h5._callbacks.set('close', seen)
-    h5.listenerH5()
-    const host = { origin: 'https://portal.test', source: parent as unknown as MessageEventSource }
-    dispatch({ ...host, data: { type: 'close', data: 1 } })
-    dispatch({ ...host, data: { type: 'unknown' } })
-    dispatch({ ...host, data: '{"kind":"call","id":1}' })
-    dispatch({ ...host, origin: 'https://evil.test', data: { type: 'close', data: 2 } })
-    dispatch({ origin: 'https://portal.test', source: null, data: { type: 'close', data: 3 } })
-    expect(seen.mock.calls).toEqual([[1]])
-  })
 })

@@ -10,10 +10,7 @@ const USER_INFO_KEY = '_zuv_flutter_userInfo'
 export const BACK_H5_MESSAGE = { type: 'mall:backH5' } as const
 
 /** What the page bridge needs of `window`; the real window fits. */
-export type H5Window = Pick<
-  Window,
-  'parent' | 'location' | 'history' | 'addEventListener' | 'removeEventListener' | 'sessionStorage'
->
+export type H5Window = Pick<Window, 'parent' | 'location' | 'history' | 'sessionStorage'>
 
 export interface H5ChannelOptions {
   /** The page's window by default. */
@@ -36,12 +33,8 @@ export class H5Channel {
   private static _instance: H5Channel | null = null
   private static _options: H5ChannelOptions = {}
 
-  /** Callbacks by message type; a page message {type, data} from the host reaches the one of its type. */
-  readonly _callbacks = new Map<string, (data: unknown) => void>()
   private readonly _window: H5Window | undefined
   private readonly _storage: H5ChannelOptions['storage']
-  private _listening = false
-  private readonly _listener = (event: MessageEvent): void => this._handleMessageListener(event)
 
   private constructor(options: H5ChannelOptions) {
     this._window = options.window ?? (globalThis.window as H5Window | undefined)
@@ -53,18 +46,10 @@ export class H5Channel {
     return H5Channel._instance
   }
 
-  /** Test-only: removes the listener and forgets the instance; the next one is built with these options. */
+  /** Test-only: forgets the instance; the next one is built with these options. */
   static resetForTest(options: H5ChannelOptions = {}): void {
-    const old = H5Channel._instance
-    if (old?._listening) old._window?.removeEventListener('message', old._listener as EventListener)
     H5Channel._instance = null
     H5Channel._options = options
-  }
-
-  listenerH5(): void {
-    if (this._listening || !this._window) return
-    this._window.addEventListener('message', this._listener as EventListener)
-    this._listening = true
   }
 
   /** Reads the token, then the user; a bad stored value fails its own read only (logged). */
@@ -113,18 +98,5 @@ export class H5Channel {
     } else {
       win.history.back()
     }
-  }
-
-  /**
-   * Only messages of the embedding page (its origin, `window.parent`) shaped {type: text, data?} whose
-   * type has a callback are handled; the bridge's own texts and anything else are left alone.
-   */
-  _handleMessageListener(event: MessageEvent): void {
-    const win = this._window
-    if (!win || win.parent === (win as unknown) || event.source !== win.parent) return
-    if (event.origin !== resolveHostOrigin(win.location)) return
-    const data: unknown = event.data
-    if (!isJsonMap(data) || typeof data.type !== 'string') return
-    this._callbacks.get(data.type)?.(data.data)
   }
 }
