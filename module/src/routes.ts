@@ -40,6 +40,15 @@ const routerMap: ReadonlyMap<string, RouteBuilder> = new Map<string, RouteBuilde
   ],
   ['/purchase/history/activity', pageRoute(() => import('./view/mall/history/PurchaseHistoryPage.vue'))],
   [
+    '/user/address',
+    pageRoute(
+      () => import('./view/mall/address/manage/AddressManagementPage.vue'),
+      lazyProps(() =>
+        import('./view/mall/address/manage/addressManagementRoute').then((m) => m.addressManagementProps),
+      ),
+    ),
+  ],
+  [
     '/user/address/modify',
     pageRoute(
       () => import('./view/mall/address/modify/ModifyAddressPage.vue'),
