@@ -16,23 +16,14 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 import { build } from 'vite'
+import { DevApi } from '@coin-mall/wire/dev-api'
 import { startMall } from '../../host/serve.ts'
+import { webSessionEntries } from '../../host/src/mall/hostMaps.ts'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const runs = Number(process.env.RUNS ?? 7)
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
 const work = mkdtempSync(path.join(tmpdir(), 'bench-first-screen-'))
-
-async function devApi(url, route, body) {
-  const reply = await fetch(`${url}/api/dev/${route}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body ?? {}),
-  })
-  const envelope = await reply.json()
-  if (envelope.code !== 2000) throw new Error(`dev/${route}: ${envelope.code} ${envelope.msg}`)
-  return envelope.data
-}
 
 // Resolves with performance.now() (ms since navigation start) once both texts are painted.
 const WATCH = `
@@ -100,14 +91,10 @@ function serveFolder(dir) {
 }
 
 async function sessionFor(url) {
-  const user = await devApi(url, 'users', { coin: 20000, memberLevel: 3 })
-  const items = await (await fetch(`${url}/api/dev/items`)).json()
-  const itemId = String(items.data.records[0].id)
-  const session = [
-    ['_zuv_token', JSON.stringify(user)],
-    ['_zuv_flutter_userInfo', JSON.stringify({ host: `${url}/api/`, payUrl: `${url}/pay`, ...user })],
-  ]
-  return { itemId, session }
+  const dev = new DevApi(url)
+  const signed = await dev.createUser({ coin: 20000, memberLevel: 3 })
+  const [item] = await dev.items()
+  return { itemId: item.id, session: Object.entries(webSessionEntries(url, signed)) }
 }
 
 // The real item reply, captured once through the module itself.

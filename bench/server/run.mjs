@@ -1,12 +1,14 @@
 // Exchange throughput and latency of the mall server at 64 connections, as a ratio against /healthz of the
 // same process in the same run. Runs on SQLite, and on PostgreSQL too when DATABASE_URL is set.
-//   node bench/server/run.mjs [seconds per phase, default 5]
+//   node --import tsx bench/server/run.mjs [seconds per phase, default 5]
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { GoodsKind, PriceType } from '@coin-mall/wire'
+import { DevApi } from '@coin-mall/wire/dev-api'
 import autocannon from 'autocannon'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -36,17 +38,6 @@ async function waitUp(base) {
     await new Promise((r) => setTimeout(r, 100))
   }
   throw new Error('server did not start')
-}
-
-async function dev(base, path, body) {
-  const res = await fetch(`${base}/api/dev/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body ?? {}),
-  })
-  const env = await res.json()
-  if (env.code !== 2000) throw new Error(`dev/${path}: ${env.msg}`)
-  return env.data
 }
 
 function run(opts) {
@@ -82,16 +73,17 @@ async function measure(label, env) {
   )
   try {
     await waitUp(base)
-    await dev(base, 'reset')
-    const { id } = await dev(base, 'items', {
-      itemInfo: { name: '压测直充', type: 8, num: 100_000_000, accountType: 1 },
-      priceInfo: { price: 1, type: 5 },
+    const dev = new DevApi(base)
+    await dev.reset()
+    const id = await dev.createItem({
+      itemInfo: { name: '压测直充', type: GoodsKind.topUp, num: 100_000_000, accountType: 1 },
+      priceInfo: { price: 1, type: PriceType.coin },
       marketingList: [],
       tagInfoList: [],
     })
     const tokens = []
     for (let i = 0; i < USERS; i++)
-      tokens.push((await dev(base, 'users', { coin: 1_000_000_000 })).accessToken)
+      tokens.push((await dev.createUser({ coin: 1_000_000_000 })).tokens.accessToken)
     const body = JSON.stringify({ accountNo: '13800000000', deductionPayNum: 0 })
     let n = 0
     const exchange = {

@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
+import { Channel, ContainerCall, HostCall, ModuleCall, type ReplyBody } from '@coin-mall/wire'
+import { DevApi, type DemoUser } from '@coin-mall/wire/dev-api'
 import { BridgeLog } from './bridge/bridgeLog'
 import { HostChannel } from './bridge/HostChannel'
-import { Channel, ContainerCall, HostCall, ModuleCall, type ReplyBody } from '@coin-mall/wire'
 import { ErrorCode, HostError } from './bridge/protocol'
 import { moduleUrl, type RouteDelivery } from './container/moduleUrl'
 import { BalanceSync } from './mall/balanceSync'
-import { DevApi } from './mall/devApi'
 import {
   DEVICE_GUEST_ID,
   initInfoMap,
@@ -15,14 +15,7 @@ import {
   webSessionEntries,
   type Signed,
 } from './mall/hostMaps'
-import {
-  isJsonMap,
-  type Build,
-  type DemoUser,
-  type JsonMap,
-  type Platform,
-  type RouteRequest,
-} from './mall/types'
+import { isJsonMap, type Build, type JsonMap, type Platform, type RouteRequest } from './mall/types'
 import { isHostPageName, isWebAddress, type HostPageName } from './pages/hostPageNames'
 
 export type ContainerStatus = 'closed' | 'starting' | 'running'
@@ -94,7 +87,7 @@ export class MallHost {
     api?: DevApi,
   ) {
     this.origin = win.location.origin
-    this.api = api ?? new DevApi(`${this.origin}/api/dev/`)
+    this.api = api ?? new DevApi(this.origin)
     this.channel = new HostChannel({
       log: this.log,
       window: win,

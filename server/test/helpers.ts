@@ -1,4 +1,6 @@
 import { randomBytes } from 'node:crypto'
+import { EXTEND_INFO_EMPTY, PriceType } from '@coin-mall/wire'
+import { DevApi, type DemoUserFields, type DevFetch } from '@coin-mall/wire/dev-api'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { afterEach } from 'vitest'
 import { buildServer, loadConfig, regionTable, type RegionTable, type ServerConfig } from '../src/index'
@@ -60,7 +62,7 @@ export interface TestServer {
     path: string,
     opts?: { token?: string; body?: unknown; headers?: Record<string, string> },
   ): Promise<Env>
-  user(fields?: Record<string, unknown>): Promise<TestUser>
+  user(fields?: DemoUserFields): Promise<TestUser>
   item(json: Record<string, unknown>): Promise<string>
 }
 
@@ -99,19 +101,33 @@ export async function startServer(
     if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}: ${res.body}`)
     return res.json() as Env
   }
+  const dev = devApi(app)
   return {
     app,
     api,
     async user(fields = {}) {
-      const r = await api('POST', 'dev/users', { body: { coin: 10000, memberLevel: 0, ...fields } })
-      if (r.code !== 2000) throw new Error(r.msg)
-      return { id: r.data.id, token: r.data.accessToken, refreshToken: r.data.refreshToken }
+      const { user, tokens } = await dev.createUser({ coin: 10000, memberLevel: 0, ...fields })
+      return { id: user.id, token: tokens.accessToken, refreshToken: tokens.refreshToken }
     },
-    async item(json) {
-      const r = await api('POST', 'dev/items', { body: json })
-      if (r.code !== 2000) throw new Error(r.msg)
-      return r.data.id as string
-    },
+    item: (json) => dev.createItem(json),
+  }
+}
+
+/** The dev API client over `app.inject`: the same calls as over the network, without a port. */
+export function devApi(app: FastifyInstance): DevApi {
+  return new DevApi('http://localhost', injectFetch(app))
+}
+
+function injectFetch(app: FastifyInstance): DevFetch {
+  return async (url, init) => {
+    const { pathname, search } = new URL(url)
+    const res = await app.inject({
+      method: init.method,
+      url: pathname + search,
+      headers: init.headers,
+      ...(init.body !== undefined ? { payload: init.body } : {}),
+    })
+    return { status: res.statusCode, json: async () => res.json() }
   }
 }
 
@@ -132,31 +148,12 @@ export function goods(
   }
 }
 
-export const coins = (price: number) => ({ price, type: 5 })
-export const fen = (price: number) => ({ price, type: 6 })
+export const coins = (price: number) => ({ price, type: PriceType.coin })
+export const fen = (price: number) => ({ price, type: PriceType.cash })
 
 /** The body the module sends: all seventeen keys. */
 export function extendBody(over: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    accountNo: '',
-    accountType: 0,
-    activityId: '',
-    addr: '',
-    addrId: 0,
-    cardKey: '',
-    cardNo: '',
-    conversionCode: '',
-    exchangedCode: '',
-    expiredDescription: '',
-    giftId: '',
-    instruction: '',
-    inventoryCardId: 0,
-    name: '',
-    phoneNo: '',
-    rewardUrl: '',
-    deductionPayNum: 0,
-    ...over,
-  }
+  return { ...EXTEND_INFO_EMPTY, ...over }
 }
 
 export function signFor(device: string, ts: string): string {

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, describe, expect, it, vi } from 'vitest'
 import { buildServer } from '../src/index'
-import { extendBody, REGIONS, testConfig } from './helpers'
+import { devApi, extendBody, REGIONS, testConfig } from './helpers'
 
 const MIN = 60_000
 const HOUR = 60 * MIN
@@ -39,15 +39,15 @@ describe('a SQLite file across restarts', () => {
     const first = fileServer(path)
     await first.ready()
     expect(existsSync(path)).toBe(true)
-    const user = (await call(first, 'POST', '/api/dev/users', undefined, { coin: 1000 })).data
+    const { tokens } = await devApi(first).createUser({ coin: 1000 })
     const stock = (await call(first, 'GET', '/api/exchange/item/detail?itemId=demo-code')).data.itemInfo.num
-    const order = await call(first, 'POST', '/api/exchange/demo-code', user.accessToken, extendBody())
+    const order = await call(first, 'POST', '/api/exchange/demo-code', tokens.accessToken, extendBody())
     expect(order.code).toBe(2000)
     await first.close()
 
     const second = fileServer(path)
     await second.ready()
-    const again = await call(second, 'GET', `/api/exchange/reward/${order.data.recordId}`, user.accessToken)
+    const again = await call(second, 'GET', `/api/exchange/reward/${order.data.recordId}`, tokens.accessToken)
     expect(again.data.extendInfoDto.conversionCode).toBe(order.data.extendInfoDto.conversionCode)
     // Not seeded twice: the stock still shows the unit sold.
     expect((await call(second, 'GET', '/api/exchange/item/detail?itemId=demo-code')).data.itemInfo.num).toBe(
@@ -99,14 +99,14 @@ describe('a SQLite file across restarts', () => {
     const app = fileServer(join(dir, 'closing.sqlite'))
     await app.listen({ port: 0, host: '127.0.0.1' })
     const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`
-    const user = (await call(app, 'POST', '/api/dev/users', undefined, { coin: 100_000 })).data
+    const { tokens } = await devApi(app).createUser({ coin: 100_000 })
     const order = () =>
       fetch(`${base}/api/exchange/demo-flash`, {
         method: 'POST',
         headers: {
           'content-type': 'application/json',
           timestamp: String(Date.now()),
-          token: user.accessToken,
+          token: tokens.accessToken,
         },
         body: JSON.stringify(extendBody()),
       }).then(async (r) => (r.status === 200 ? ((await r.json()) as { code: number }).code : r.status))

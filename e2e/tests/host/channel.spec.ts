@@ -1,3 +1,4 @@
+import { DevApi } from '@coin-mall/wire/dev-api'
 import { expect, test } from '../../fixtures/host'
 
 test.describe('host calls answered by the module', () => {
@@ -91,10 +92,6 @@ test.describe('sign-in and sign-out', () => {
     await page.getByRole('button', { name: '保存并通知模块' }).click()
     const info = await host.waitForLog({ method: 'callUserInfo' })
     expect(info.args).toEqual({ coin: 4321 })
-    const stored = await page.evaluate(
-      async (u) => (await (await fetch(u)).json()).data,
-      `${mall.url}/api/dev/users/${user.id}`,
-    )
-    expect(stored.coin).toBe(4321)
+    expect((await new DevApi(mall.url).getUser(user.id)).coin).toBe(4321)
   })
 })

@@ -1,14 +1,14 @@
+import { DevApi } from '@coin-mall/wire/dev-api'
 import { expect, test } from '../../fixtures/host'
 import { CheckoutScreen, GoodsDetailScreen, goodsJson } from './goodsScreens'
-import { DevApi } from './purchaseRoad'
 
 test.describe('placing a coin order at the checkout', () => {
   test('a failed exchange shows "兑换失败" with the server message and stays on the checkout', async ({
     host,
     mall,
   }) => {
-    const dev = new DevApi(mall)
-    const user = await dev.createUser({ coin: 50 })
+    const dev = new DevApi(mall.url)
+    const { user } = await dev.createUser({ coin: 50 })
     const itemId = await dev.createItem(goodsJson({ price: 100 }))
     const goods = new GoodsDetailScreen(host)
     const checkout = new CheckoutScreen(host)
@@ -25,8 +25,8 @@ test.describe('placing a coin order at the checkout', () => {
   })
 
   test('a double tap on "确认购买" places one order', async ({ host, mall }) => {
-    const dev = new DevApi(mall)
-    const user = await dev.createUser({ coin: 20000 })
+    const dev = new DevApi(mall.url)
+    const { user } = await dev.createUser({ coin: 20000 })
     const itemId = await dev.createItem(goodsJson({ num: 5 }))
     const goods = new GoodsDetailScreen(host)
     const checkout = new CheckoutScreen(host)

@@ -1,14 +1,14 @@
+import { DevApi } from '@coin-mall/wire/dev-api'
 import { FLASH_SALE_RUNNING, PromotionType, SHOWN_TAG_TYPE, TagId } from '@coin-mall/wire'
 import { expect, test } from '../../fixtures/host'
 import { GoodsDetailScreen, goodsJson } from './goodsScreens'
-import { DevApi } from './purchaseRoad'
 
 test.describe('the goods detail buy button', () => {
   test('a signed-out user signs in on the host login page and the button is re-derived', async ({
     host,
     mall,
   }) => {
-    const dev = new DevApi(mall)
+    const dev = new DevApi(mall.url)
     const itemId = await dev.createItem(goodsJson())
     const goods = new GoodsDetailScreen(host)
     await goods.open(itemId)
@@ -23,8 +23,8 @@ test.describe('the goods detail buy button', () => {
   })
 
   test('a member-level item with too low a level opens the host member page', async ({ host, mall }) => {
-    const dev = new DevApi(mall)
-    const user = await dev.createUser({ coin: 20000, memberLevel: 1 })
+    const dev = new DevApi(mall.url)
+    const { user } = await dev.createUser({ coin: 20000, memberLevel: 1 })
     const itemId = await dev.createItem(
       goodsJson({
         tagInfoList: [{ id: TagId.memberOnly, type: SHOWN_TAG_TYPE, name: '会员专享' }],
@@ -39,8 +39,8 @@ test.describe('the goods detail buy button', () => {
   })
 
   test('a flash sale not yet started counts down and turns buyable', async ({ host, mall }) => {
-    const dev = new DevApi(mall)
-    const user = await dev.createUser({ coin: 20000 })
+    const dev = new DevApi(mall.url)
+    const { user } = await dev.createUser({ coin: 20000 })
     // Long enough that a loaded machine still opens the page before the sale starts.
     const itemId = await dev.createItem(
       goodsJson({ marketingList: [{ type: PromotionType.flashSale, state: 0, lastTime: 8000 }] }),
@@ -69,8 +69,8 @@ test.describe('the goods detail buy button', () => {
   ]
   for (const c of inert) {
     test(`${c.name} is inert`, async ({ host, mall }) => {
-      const dev = new DevApi(mall)
-      const user = await dev.createUser({ coin: 20000 })
+      const dev = new DevApi(mall.url)
+      const { user } = await dev.createUser({ coin: 20000 })
       const itemId = await dev.createItem(c.item)
       const goods = new GoodsDetailScreen(host)
       await goods.open(itemId, user.id)

@@ -1,7 +1,8 @@
+import { DevApi } from '@coin-mall/wire/dev-api'
 import { AccountType, GoodsKind } from '@coin-mall/wire'
 import { expect, test } from '../../fixtures/host'
+import { addAddress } from './purchaseRoad'
 import { CheckoutScreen, GoodsDetailScreen, goodsJson, ResultScreen, type GoodsInit } from './goodsScreens'
-import { DevApi } from './purchaseRoad'
 
 interface Case {
   kind: number
@@ -37,10 +38,10 @@ const cases: Case[] = [
 test.describe('buying each kind of goods for coins', () => {
   for (const c of cases) {
     test(`kind ${c.kind} ends on its reward and leaves one less in stock`, async ({ host, mall }) => {
-      const dev = new DevApi(mall)
-      const user = await dev.createUser({ coin: 20000 })
+      const dev = new DevApi(mall.url)
+      const { user, tokens } = await dev.createUser({ coin: 20000 })
       if (c.kind === GoodsKind.parcel) {
-        await dev.addAddress(user.accessToken, {
+        await addAddress(mall, tokens.accessToken, {
           id: -1,
           name: '张三',
           phoneNo: '13800000000',

@@ -1,9 +1,9 @@
+import { DevApi } from '@coin-mall/wire/dev-api'
 import { expect, test } from '../../fixtures/host'
 import { GoodsDetailScreen, goodsJson } from './goodsScreens'
-import { DevApi } from './purchaseRoad'
 
 test('the rich description is rendered without its scripts and event handlers', async ({ host, mall }) => {
-  const dev = new DevApi(mall)
+  const dev = new DevApi(mall.url)
   const item = goodsJson()
   const itemInfo = item.itemInfo as Record<string, unknown>
   itemInfo.detailMessage =

@@ -1,6 +1,7 @@
+import { DevApi } from '@coin-mall/wire/dev-api'
 import { GoodsKind, OrderState, PriceType, PromotionType } from '@coin-mall/wire'
 import { expect, test } from '../../fixtures/host'
-import { DevApi, itemJson, PurchaseRoad } from './purchaseRoad'
+import { itemJson, PurchaseRoad } from './purchaseRoad'
 
 const deductionItem = () =>
   itemJson({
@@ -17,8 +18,8 @@ test.describe('paying the cash part of an order', () => {
     host,
     mall,
   }) => {
-    const dev = new DevApi(mall)
-    const user = await dev.createUser({ coin: 20000 })
+    const dev = new DevApi(mall.url)
+    const { user } = await dev.createUser({ coin: 20000 })
     const itemId = await dev.createItem(deductionItem())
     const road = new PurchaseRoad(host)
 
@@ -47,7 +48,7 @@ test.describe('paying the cash part of an order', () => {
 
     const [order] = await dev.orders(user.id)
     expect(order.orderState).toBe(OrderState.shipped)
-    expect((await dev.call<{ coin: number }>('GET', `users/${user.id}`)).coin).toBe(20000 - 9950)
+    expect((await dev.getUser(user.id)).coin).toBe(20000 - 9950)
 
     await road.module.getByText('问题反馈').click()
     await expect.poll(() => host.topPage()).toEqual({ name: '/user/feedback', args: {} })
@@ -57,8 +58,8 @@ test.describe('paying the cash part of an order', () => {
     host,
     mall,
   }) => {
-    const dev = new DevApi(mall)
-    const user = await dev.createUser({ coin: 20000 })
+    const dev = new DevApi(mall.url)
+    const { user } = await dev.createUser({ coin: 20000 })
     const itemId = await dev.createItem(deductionItem())
     const road = new PurchaseRoad(host)
 
@@ -94,8 +95,8 @@ test.describe('paying the cash part of an order', () => {
     mall,
     page,
   }) => {
-    const dev = new DevApi(mall)
-    const user = await dev.createUser({ coin: 20000 })
+    const dev = new DevApi(mall.url)
+    const { user } = await dev.createUser({ coin: 20000 })
     const itemId = await dev.createItem(deductionItem())
     const road = new PurchaseRoad(host)
     await road.openItem(user.id, itemId)

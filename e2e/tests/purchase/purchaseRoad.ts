@@ -1,5 +1,5 @@
 /**
- * Page objects of the payment and result journeys: the dev API set-up, the module's payment options
+ * Page objects of the payment and result journeys: the module's payment options
  * and purchase result screens, and the host's web page that shows the server's payment page.
  */
 import path from 'node:path'
@@ -13,51 +13,15 @@ type Json = Record<string, unknown>
 // Pictures for docs/: written only when asked, so that a test run leaves the checkout as it was.
 const screensDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../docs/screens')
 
-/** The server's dev API, as the tests set scenarios up. */
-export class DevApi {
-  constructor(private readonly mall: Mall) {}
-
-  async call<T = Json>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
-    const res = await fetch(`${this.mall.url}/api/dev/${path}`, {
-      method,
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    })
-    const envelope = (await res.json()) as { code: number; msg: string; data: T }
-    if (envelope.code !== 2000) throw new Error(`dev ${path}: ${envelope.code} ${envelope.msg}`)
-    return envelope.data
-  }
-
-  createUser(fields: Json): Promise<{ id: number; accessToken: string }> {
-    return this.call('POST', 'users', fields)
-  }
-
-  /** Adds a delivery address through the user's own API, as the address screen would. */
-  async addAddress(accessToken: string, address: Json): Promise<void> {
-    const res = await fetch(`${this.mall.url}/api/user/address/add`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', token: accessToken, timestamp: String(Date.now()) },
-      body: JSON.stringify(address),
-    })
-    const envelope = (await res.json()) as { code: number; msg: string }
-    if (envelope.code !== 2000) throw new Error(`address: ${envelope.code} ${envelope.msg}`)
-  }
-
-  async createItem(item: Json): Promise<string> {
-    return (await this.call<{ id: string }>('POST', 'items', item)).id
-  }
-
-  setClock(offsetMs: number): Promise<unknown> {
-    return this.call('POST', 'clock', { offsetMs })
-  }
-
-  async orders(userId: number): Promise<Json[]> {
-    return (await this.call<{ records: Json[] }>('GET', `orders?userId=${userId}`)).records
-  }
-
-  moveOrder(recordId: number, orderState: number): Promise<Json> {
-    return this.call('POST', `orders/${recordId}/state`, { orderState })
-  }
+/** Adds a delivery address through the user's own API, as the address screen would. */
+export async function addAddress(mall: Mall, accessToken: string, address: Json): Promise<void> {
+  const res = await fetch(`${mall.url}/api/user/address/add`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token: accessToken, timestamp: String(Date.now()) },
+    body: JSON.stringify(address),
+  })
+  const envelope = (await res.json()) as { code: number; msg: string }
+  if (envelope.code !== 2000) throw new Error(`address: ${envelope.code} ${envelope.msg}`)
 }
 
 /** A goods item for the payment and result journeys: fifty in stock, the usage note only when given. */

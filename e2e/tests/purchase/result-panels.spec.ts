@@ -1,6 +1,7 @@
+import { DevApi } from '@coin-mall/wire/dev-api'
 import { AccountType, GoodsKind, OrderState, PriceType } from '@coin-mall/wire'
 import { expect, test } from '../../fixtures/host'
-import { DevApi, itemJson, PurchaseRoad, type ItemInit } from './purchaseRoad'
+import { addAddress, itemJson, PurchaseRoad, type ItemInit } from './purchaseRoad'
 
 const coinItem = (type: number, extra: Partial<ItemInit> = {}) =>
   itemJson({ type, price: 100, priceType: PriceType.coin, instruction: `说明${type}`, ...extra })
@@ -32,8 +33,8 @@ test.describe('the reward panel of each kind of goods', () => {
 
   for (const c of cases) {
     test(`a ${c.kind}`, async ({ host, mall }) => {
-      const dev = new DevApi(mall)
-      const user = await dev.createUser({ coin: 1000 })
+      const dev = new DevApi(mall.url)
+      const { user } = await dev.createUser({ coin: 1000 })
       const itemId = await dev.createItem(c.item)
       const road = new PurchaseRoad(host)
       await road.openItem(user.id, itemId)
@@ -60,8 +61,8 @@ test.describe('the reward panel of each kind of goods', () => {
           })
         })
       }
-      const dev = new DevApi(mall)
-      const user = await dev.createUser({ coin: 1000 })
+      const dev = new DevApi(mall.url)
+      const { user } = await dev.createUser({ coin: 1000 })
       const itemId = await dev.createItem(
         coinItem(GoodsKind.giftCode, { rewards: [{ conversionCode: `GIFT-${permission}` }] }),
       )
@@ -78,8 +79,8 @@ test.describe('the reward panel of each kind of goods', () => {
   }
 
   test('a gift page opens its address in the host\'s web page with "去领取"', async ({ host, mall }) => {
-    const dev = new DevApi(mall)
-    const user = await dev.createUser({ coin: 1000 })
+    const dev = new DevApi(mall.url)
+    const { user } = await dev.createUser({ coin: 1000 })
     const rewardUrl = `${mall.url}/pay/gift.html`
     const itemId = await dev.createItem(coinItem(GoodsKind.giftPage, { rewardUrl }))
     const road = new PurchaseRoad(host)
@@ -94,9 +95,9 @@ test.describe('the reward panel of each kind of goods', () => {
   })
 
   test('a delivery goes to the first address on file', async ({ host, mall }) => {
-    const dev = new DevApi(mall)
-    const user = await dev.createUser({ coin: 1000 })
-    await dev.addAddress(user.accessToken, {
+    const dev = new DevApi(mall.url)
+    const { user, tokens } = await dev.createUser({ coin: 1000 })
+    await addAddress(mall, tokens.accessToken, {
       name: '李四',
       phoneNo: '13900000000',
       addr: '东华门街道1号',
@@ -116,8 +117,8 @@ test.describe('the reward panel of each kind of goods', () => {
   })
 
   test('a QQ top-up paid in cash shows "发货成功" once shipped', async ({ host, mall }) => {
-    const dev = new DevApi(mall)
-    const user = await dev.createUser({ coin: 0 })
+    const dev = new DevApi(mall.url)
+    const { user } = await dev.createUser({ coin: 0 })
     const itemId = await dev.createItem(
       itemJson({ type: GoodsKind.topUp, price: 500, priceType: PriceType.cash, accountType: AccountType.qq }),
     )

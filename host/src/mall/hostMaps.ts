@@ -1,4 +1,5 @@
-import type { DemoUser, JsonMap, Platform, Tokens } from './types'
+import type { DemoUser, Tokens } from '@coin-mall/wire/dev-api'
+import type { JsonMap, Platform } from './types'
 
 /** The app this host plays; the module sends these values back to the server as request headers. */
 export const APP_VERSION = '3.6.0'

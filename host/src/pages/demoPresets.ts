@@ -1,5 +1,4 @@
-import type { DemoUser } from '../mall/types'
-
+import type { DemoUser } from '@coin-mall/wire/dev-api'
 export interface DemoPreset {
   title: string
   fields: Omit<DemoUser, 'id' | 'guestId' | 'nickname'>
