@@ -1,5 +1,6 @@
+import { OrderState } from '@coin-mall/wire'
+import { DevApi } from '@coin-mall/wire/dev-api'
 import { expect, test, type HostPage } from '../../fixtures/host'
-import { DevApi } from '../purchase/purchaseRoad'
 
 test.use({ viewport: { width: 1280, height: 720 } })
 
@@ -32,20 +33,20 @@ test('the module hears the new balance after each order, and the next checkout d
   await host.module.getByText('确认购买').click()
   await expect(host.module.getByText('购买成功')).toBeVisible()
   await expect.poll(() => userInfoCalls(host)).toEqual([{ coin: 99800 }, { coin: 99750 }])
-  expect((await new DevApi(mall).call<{ coin: number }>('GET', `users/${user.id}`)).coin).toBe(99750)
+  expect((await new DevApi(mall.url).getUser(user.id)).coin).toBe(99750)
 })
 
 test('a refund made on the server reaches the module without any step in the module', async ({
   host,
   mall,
 }) => {
-  const dev = new DevApi(mall)
+  const dev = new DevApi(mall.url)
   await host.goto()
   const user = await host.signIn()
   await buyCoinItem(host, 'demo-code')
   await expect.poll(() => userInfoCalls(host)).toEqual([{ coin: 99800 }])
   const [order] = await dev.orders(user.id)
-  await dev.moveOrder(order.recordId as number, 8)
+  await dev.moveOrder(order.recordId as number, OrderState.refunded)
   await expect
     .poll(() => userInfoCalls(host), { timeout: 15_000 })
     .toEqual([{ coin: 99800 }, { coin: 100000 }])
@@ -57,18 +58,18 @@ test('saving the member level in the user panel writes only the level, never a b
   page,
   mall,
 }) => {
-  const dev = new DevApi(mall)
+  const dev = new DevApi(mall.url)
   await host.goto()
   await host.openRoute('mainPage')
   const user = await host.signIn()
   await expect(page.getByLabel('金币', { exact: true })).toHaveValue('100000')
   // The server's balance moves (an order elsewhere) before the host has looked again.
-  await dev.call('POST', `users/${user.id}`, { coin: 12345 })
+  await dev.updateUser(user.id, { coin: 12345 })
   await page.getByLabel('会员等级').selectOption({ index: user.memberLevel + 1 })
   await page.getByRole('button', { name: '保存并通知模块' }).click()
   await expect(page.getByRole('button', { name: '保存并通知模块' })).toBeDisabled()
-  const stored = await dev.call<{ coin: number; memberLevel: { level: number } }>('GET', `users/${user.id}`)
-  expect(stored).toMatchObject({ coin: 12345, memberLevel: { level: user.memberLevel + 1 } })
+  const stored = await dev.getUser(user.id)
+  expect(stored).toMatchObject({ coin: 12345, memberLevel: user.memberLevel + 1 })
   // The module ends with the server's values too.
   await expect
     .poll(async () => Object.assign({}, ...((await userInfoCalls(host)) as object[])))

@@ -1,5 +1,5 @@
+import { DevApi } from '@coin-mall/wire/dev-api'
 import { expect, test } from '../../fixtures/host'
-import { DevApi } from '../purchase/purchaseRoad'
 
 test.use({ viewport: { width: 1280, height: 720 } })
 
@@ -8,7 +8,7 @@ test('"重置演示数据" puts the demo back, signs out and starts the containe
   page,
   mall,
 }) => {
-  const dev = new DevApi(mall)
+  const dev = new DevApi(mall.url)
   await host.goto()
   await host.openRoute('/goods/detail/activity', { itemId: 'demo-flash' })
   const user = await host.signIn()
@@ -24,7 +24,7 @@ test('"重置演示数据" puts the demo back, signs out and starts the containe
     .toBe(starts + 1)
   const init = (await host.log()).filter((e) => e.method === 'callInitInfo').at(-1)!
   expect(init.args).not.toHaveProperty('accessToken')
-  await expect(dev.call('GET', `users/${user.id}`)).rejects.toThrow(/用户不存在/)
+  await expect(dev.getUser(user.id)).rejects.toThrow(/用户不存在/)
   // The clock is back and the sale runs again from now.
   await expect(host.module.getByText('兑换倒计时')).toBeVisible()
 })
@@ -35,7 +35,7 @@ test('a dismissed confirmation keeps the data', async ({ host, page, mall }) => 
   page.once('dialog', (dialog) => void dialog.dismiss())
   await page.getByRole('button', { name: '重置演示数据' }).click()
   await expect(page.getByTestId('signed-in')).toBeVisible()
-  expect(await new DevApi(mall).call<{ id: number }>('GET', `users/${user.id}`)).toMatchObject({
+  expect(await new DevApi(mall.url).getUser(user.id)).toMatchObject({
     id: user.id,
   })
 })
