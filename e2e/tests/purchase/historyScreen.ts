@@ -1,0 +1,130 @@
+/** The purchase history inside the host's phone frame, and the orders its journeys place. */
+import type { FrameLocator, Locator, Page, Request } from '@playwright/test'
+import { expect, type HostPage, type Mall } from '../../fixtures/host'
+import { itemJson, PurchaseRoad, type DevApi } from './purchaseRoad'
+
+export const HISTORY_ROUTE = '/purchase/history/activity'
+
+/** Places `count` orders of one item for the user through the user's own API, as checkouts would. */
+export async function placeOrders(
+  mall: Mall,
+  accessToken: string,
+  itemId: string,
+  count: number,
+): Promise<number[]> {
+  // One after the other, so that the record ids follow the order of placing.
+  const ids: number[] = []
+  for (let i = 0; i < count; i++) ids.push(await placeOrder(mall, accessToken, itemId))
+  return ids
+}
+
+async function placeOrder(mall: Mall, accessToken: string, itemId: string): Promise<number> {
+  const res = await fetch(`${mall.url}/api/exchange/${encodeURIComponent(itemId)}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token: accessToken, timestamp: String(Date.now()) },
+    body: JSON.stringify({ accountNo: '13800000000', deductionPayNum: 0 }),
+  })
+  const envelope = (await res.json()) as { code: number; msg: string; data: { recordId: number } }
+  if (envelope.code !== 2000) throw new Error(`order: ${envelope.code} ${envelope.msg}`)
+  return envelope.data.recordId
+}
+
+/** A mobile top-up: no reward pool to run dry, priced in coins or, with `cashFen`, in cash. */
+export function topUpItem(dev: DevApi, name: string, cashFen?: number): Promise<string> {
+  return dev.createItem(
+    itemJson({
+      name,
+      type: 8,
+      accountType: 1,
+      num: 10_000,
+      price: cashFen ?? 10,
+      priceType: cashFen === undefined ? 5 : 6,
+    }),
+  )
+}
+
+export class HistoryScreen {
+  readonly module: FrameLocator
+  readonly page: Page
+  /** The order requests the module sent, in order. */
+  readonly orderRequests: string[] = []
+
+  constructor(readonly host: HostPage) {
+    this.module = host.module
+    this.page = host.page
+    this.page.on('request', (req: Request) => {
+      if (/\/api\/exchange\/reward\//.test(req.url())) this.orderRequests.push(req.url())
+    })
+  }
+
+  /** Signs the user in and opens the history as the host would. */
+  async open(userId: number): Promise<void> {
+    await this.host.goto()
+    await this.host.signIn(userId)
+    await this.host.openRoute(HISTORY_ROUTE)
+    await expect(this.title).toBeVisible()
+  }
+
+  /** With UPDATE_SCREENS=1, saves the phone screen as docs/screens/<name>.png. */
+  snap(name: string): Promise<void> {
+    return new PurchaseRoad(this.host).snap(name)
+  }
+
+  get title(): Locator {
+    return this.module.getByRole('heading', { name: '我的兑换' })
+  }
+
+  get rows(): Locator {
+    return this.module.getByRole('listitem')
+  }
+
+  row(recordId: number): Locator {
+    return this.module.locator(`[data-record-id="${recordId}"]`)
+  }
+
+  get footer(): Locator {
+    return this.module.locator('.zuv-footer')
+  }
+
+  get errorView(): Locator {
+    return this.module.getByRole('button', { name: '加载失败，点击重试' })
+  }
+
+  get emptyView(): Locator {
+    return this.module.getByText('这里什么都没有~')
+  }
+
+  get list(): Locator {
+    return this.module.locator('.pull-refresh')
+  }
+
+  /** Scrolls to the end of the list, which brings the footer into view and starts the next page. */
+  async scrollToEnd(): Promise<void> {
+    // After a page the footer keeps its loading look a moment, and the list starts no load meanwhile.
+    await expect(this.footer).not.toHaveAttribute('data-status', 'loading')
+    await this.list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+  }
+
+  /** Pulls the list down past its header with the mouse and lets go. */
+  async pullDown(): Promise<void> {
+    const box = (await this.list.boundingBox())!
+    await this.page.mouse.move(box.x + box.width / 2, box.y + 20)
+    await this.page.mouse.down()
+    await this.page.mouse.move(box.x + box.width / 2, box.y + 400, { steps: 12 })
+    await this.page.mouse.up()
+  }
+
+  async openRecord(recordId: number): Promise<void> {
+    await this.row(recordId).getByRole('button', { name: '查看' }).click()
+  }
+
+  get resultTitle(): Locator {
+    return this.module.getByRole('heading', { name: '订单详情' })
+  }
+
+  /** The result screen's back arrow, back to the history. */
+  async back(): Promise<void> {
+    await this.module.locator('.page-host__page:visible').getByRole('button', { name: '返回' }).click()
+    await expect(this.title).toBeVisible()
+  }
+}
