@@ -4,6 +4,7 @@ import { Addresses } from './repositories/addresses'
 import { Catalog } from './repositories/catalog'
 import { Orders } from './repositories/orders'
 import { Payments } from './repositories/payments'
+import { RateCounts } from './repositories/rateCounts'
 import { Exchange } from './services/exchange'
 
 /** The repositories and services of one server instance. */
@@ -14,6 +15,7 @@ export class Services {
   readonly payments: Payments
   readonly addresses: Addresses
   readonly exchange: Exchange
+  readonly rateCounts: RateCounts
 
   constructor(readonly ctx: MallContext) {
     this.accounts = new Accounts(ctx)
@@ -22,5 +24,6 @@ export class Services {
     this.payments = new Payments(ctx, this.orders)
     this.addresses = new Addresses(ctx)
     this.exchange = new Exchange(ctx, this.accounts, this.orders, this.addresses)
+    this.rateCounts = new RateCounts(ctx)
   }
 }

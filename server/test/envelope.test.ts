@@ -61,7 +61,8 @@ for (const dialect of DIALECTS) {
     })
 
     it('limits the orders one user may place in a window, per user', async () => {
-      const s = await startServer(dialect, { ORDER_RATE_LIMIT: '3' })
+      // A long window, so that the four requests never straddle two windows.
+      const s = await startServer(dialect, { ORDER_RATE_LIMIT: '3', ORDER_RATE_WINDOW_MS: '3600000' })
       const [a, b] = [await s.user(), await s.user()]
       const codes = []
       for (let i = 0; i < 4; i++)

@@ -107,6 +107,24 @@ export interface AddressTable {
   created_at: number
 }
 
+/** An order request's idempotency key: the first request's fingerprint and the order it placed. */
+export interface IdempotencyKeyTable {
+  user_id: number
+  key: string
+  /** SHA-256 of the item id and the body as read, so a repeat with another item or body is told apart. */
+  request_hash: string
+  order_id: number | null
+  created_at: number
+}
+
+/** Hits of one rate limit key in its current fixed window. */
+export interface RateCountTable {
+  key: string
+  /** When the window of `hits` ends. */
+  window_end: number
+  hits: number
+}
+
 export interface Database {
   users: UserTable
   tokens: TokenTable
@@ -116,6 +134,8 @@ export interface Database {
   coin_ledger: CoinLedgerTable
   payments: PaymentTable
   addresses: AddressTable
+  idempotency_keys: IdempotencyKeyTable
+  rate_counts: RateCountTable
 }
 
 export type DialectName = 'sqlite' | 'postgres'

@@ -56,6 +56,8 @@ export async function resetToDemo(s: Services): Promise<void> {
   s.ctx.clock.setOffset(0)
   await s.ctx.db.transaction().execute(async (trx) => {
     for (const table of [
+      'idempotency_keys',
+      'rate_counts',
       'payments',
       'coin_ledger',
       'reward_pool',

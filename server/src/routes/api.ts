@@ -4,6 +4,7 @@ import type { ServerConfig } from '../config'
 import { Code, MallError, Msg } from '../errors'
 import { envelopeErrors } from '../plugins/envelopeErrors'
 import { guards } from '../plugins/guards'
+import { databaseStore } from '../plugins/rateLimitStore'
 import { accountRoutes } from './account'
 import { addressRoutes } from './address'
 import { devRoutes } from './dev'
@@ -17,6 +18,7 @@ export const apiRoutes: FastifyPluginAsync<{ config: ServerConfig }> = async (ap
   await api.register(guards, { signatureWindowMs: config.signatureWindowMs })
   await api.register(rateLimit, {
     global: false,
+    store: databaseStore(() => api.mall.rateCounts),
     errorResponseBuilder: () => new MallError(Code.FORBIDDEN, Msg.rateLimited),
   })
   await api.register(accountRoutes)

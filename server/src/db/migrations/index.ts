@@ -1,8 +1,13 @@
 import type { Migration } from 'kysely/migration'
 import { initial } from './001_initial'
 import { orderDue } from './002_order_due'
+import { orderKeysAndRates } from './003_order_keys_and_rates'
 
 /** The numbered migrations, oldest first. */
 export function migrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
-  return { '001_initial': initial(dialect), '002_order_due': orderDue() }
+  return {
+    '001_initial': initial(dialect),
+    '002_order_due': orderDue(),
+    '003_order_keys_and_rates': orderKeysAndRates(),
+  }
 }
