@@ -65,4 +65,5 @@ export const Msg = {
   addressRegionInvalid: '所选地区无效，请重新选择',
   fieldTooLong: '填写的内容过长',
   orderStateInvalid: '订单状态无效',
+  idempotencyKeyReused: '该请求标识已用于另一笔订单',
 } as const

@@ -2,7 +2,7 @@ import { GoodsKind, OrderState, PriceType } from '@coin-mall/wire'
 import { type Selectable, sql, type Transaction } from 'kysely'
 import type { MallContext } from '../context'
 import type { Database, ItemTable, UserTable } from '../db/schema'
-import { atomic, raw } from '../db/atomic'
+import { atomic, raw, type RunQuery } from '../db/atomic'
 import { retrying, transaction } from '../db/transaction'
 import { Code, MallError, Msg } from '../errors'
 import { hashSecret, randomSecret } from '../secrets'
@@ -24,6 +24,15 @@ export interface OrderTerms {
 /** Checks the rules against the item and buyer; throws a MallError to refuse. Must not touch the database. */
 export type DecideTerms = (item: Item, user: User) => OrderTerms
 
+/** A client's idempotency key and the fingerprint of the request it came with. */
+export interface RequestKey {
+  key: string
+  requestHash: string
+}
+
+/** How long an idempotency key is honoured. */
+export const KEY_TTL_MS = 24 * 3600_000
+
 export class Orders {
   constructor(private readonly ctx: MallContext) {}
 
@@ -31,17 +40,38 @@ export class Orders {
    * Places an order in one transaction: reads the item and the buyer, lets `decide` check them, then takes
    * the stock, the coins and a pool row with conditional updates, so that concurrent buyers can never take
    * more than the stock or drive a balance below zero.
+   *
+   * With a key, the key is claimed first: a repeat of the same request answers with the order the first one
+   * placed (it waits for a concurrent first one to end), another request under the same key is refused. A
+   * refused or failed request leaves no key behind. `item` is absent on a repeat.
    */
   async place(
     userId: number,
     itemId: string,
     decide: DecideTerms,
-  ): Promise<{ row: OrderRow; item: Item; payToken: string | null }> {
+    requestKey?: RequestKey,
+  ): Promise<{ row: OrderRow; item?: Item; payToken: string | null }> {
     const now = this.ctx.clock.now()
     const db = this.ctx.db
     let payToken: string | null = null
     let bought: Item | undefined
     const row = await atomic(db, this.ctx.sqlite, async (run) => {
+      payToken = null
+      bought = undefined
+      if (requestKey) {
+        const claimed = await run(
+          raw(
+            db,
+            sql`insert into idempotency_keys (user_id, key, request_hash, order_id, created_at)
+              values (${userId}, ${requestKey.key}, ${requestKey.requestHash}, null, ${now}) on conflict do nothing`,
+          ),
+        )
+        if (claimed.affected !== 1) {
+          const repeat = await this.repeated(run, userId, requestKey, now)
+          payToken = repeat.payToken
+          return repeat.row
+        }
+      }
       // The statements of this hot path are plain SQL templates: Kysely's builders cost more than SQLite here.
       const itemRow = (await run(raw(db, sql<ItemRow>`select * from items where id = ${itemId}`))).rows[0]
       if (!itemRow) throw new MallError(Code.NOT_FOUND, Msg.itemNotFound)
@@ -130,9 +160,59 @@ export class Orders {
       // the item waits for that lock.
       const stock = await run(raw(db, sql`update items set num = num - 1 where id = ${item.id} and num > 0`))
       if (stock.affected !== 1) throw new MallError(Code.FAIL, Msg.soldOut)
+      if (requestKey) {
+        await run(
+          raw(
+            db,
+            sql`update idempotency_keys set order_id = ${inserted.id}
+              where user_id = ${userId} and key = ${requestKey.key}`,
+          ),
+        )
+      }
       return inserted
     })
-    return { row, item: bought!, payToken }
+    return { row, item: bought, payToken }
+  }
+
+  /**
+   * The order a key placed, for a repeat of its request; a still unpaid order gets one more payment link
+   * beside the first one (only hashes of links are kept, so the first cannot be given again).
+   */
+  private async repeated(run: RunQuery, userId: number, requestKey: RequestKey, now: number) {
+    const db = this.ctx.db
+    const first = (
+      await run(
+        raw(
+          db,
+          sql<{ request_hash: string; order_id: number | null }>`select request_hash, order_id
+            from idempotency_keys where user_id = ${userId} and key = ${requestKey.key}`,
+        ),
+      )
+    ).rows[0]
+    if (!first || first.request_hash !== requestKey.requestHash) {
+      throw new MallError(Code.FAIL, Msg.idempotencyKeyReused)
+    }
+    const row = (await run(raw(db, sql<OrderRow>`select * from orders where id = ${first.order_id}`))).rows[0]
+    if (!row) throw new Error(`idempotency key ${requestKey.key} of user ${userId} has no order`)
+    let payToken: string | null = null
+    if (row.state === OrderState.unpaid) {
+      payToken = randomSecret()
+      await run(
+        db.insertInto('payments').values({
+          order_id: row.id,
+          token_hash: hashSecret(payToken),
+          status: 'pending',
+          created_at: now,
+        }),
+      )
+    }
+    return { row, payToken }
+  }
+
+  /** Forgets the idempotency keys older than `KEY_TTL_MS`. */
+  async forgetKeys(): Promise<void> {
+    const before = this.ctx.clock.now() - KEY_TTL_MS
+    await this.ctx.db.deleteFrom('idempotency_keys').where('created_at', '<', before).execute()
   }
 
   /** The user's own order, brought up to date; another user's order is "not found". */

@@ -7,6 +7,15 @@ import { body, readStr } from '../read'
 import { detailPayload } from '../repositories/catalog'
 import { orderPayload, payLink, recordPayload } from '../repositories/orderModel'
 
+/** The optional "Idempotency-Key" header: 1 to 64 visible ASCII characters. */
+function idempotencyKey(header: string | string[] | undefined): string | undefined {
+  if (header === undefined) return undefined
+  if (typeof header !== 'string' || !/^[\x21-\x7e]{1,64}$/.test(header)) {
+    throw new MallError(Code.DATA_ERROR, `${Msg.badRequest}：Idempotency-Key`)
+  }
+  return header
+}
+
 export const exchangeRoutes: FastifyPluginAsync<{ config: ServerConfig }> = async (app, { config }) => {
   const origin = (req: Parameters<typeof requestOrigin>[0]) => requestOrigin(req, config.publicOrigin)
   const rateLimit =
@@ -31,7 +40,12 @@ export const exchangeRoutes: FastifyPluginAsync<{ config: ServerConfig }> = asyn
     '/exchange/:itemId',
     { config: { auth: true, rateLimit } },
     async (req) => {
-      const { row, payToken } = await app.mall.exchange.place(req.userId, req.params.itemId, body(req.body))
+      const { row, payToken } = await app.mall.exchange.place(
+        req.userId,
+        req.params.itemId,
+        body(req.body),
+        idempotencyKey(req.headers['idempotency-key']),
+      )
       return ok(orderPayload(row, origin(req), payToken ? payLink(origin(req), payToken) : ''))
     },
   )

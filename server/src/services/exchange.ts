@@ -6,7 +6,8 @@ import type { Accounts } from '../repositories/accounts'
 import type { Addresses } from '../repositories/addresses'
 import { type Item, saleState } from '../repositories/catalog'
 import { emptyExtend, type ExtendInfo } from '../repositories/orderModel'
-import type { Orders } from '../repositories/orders'
+import type { DecideTerms, Orders } from '../repositories/orders'
+import { hashSecret } from '../secrets'
 
 const TEXT_LIMIT = 200
 
@@ -38,10 +39,14 @@ export class Exchange {
     private readonly addresses: Addresses,
   ) {}
 
-  async place(userId: number, itemId: string, body: JsonObject) {
+  /** Places an order; with an idempotency key a repeat of the same request answers with the same order. */
+  async place(userId: number, itemId: string, body: JsonObject, idempotencyKey?: string) {
     const extend = readExtend(body)
     const now = this.ctx.clock.now()
-    const placed = await this.orders.place(userId, itemId, (item, user) => {
+    const requestKey = idempotencyKey
+      ? { key: idempotencyKey, requestHash: hashSecret(JSON.stringify([itemId, extend])) }
+      : undefined
+    const decide: DecideTerms = (item, user) => {
       if (!ORDERABLE_KINDS.includes(item.type)) throw new MallError(Code.FAIL, Msg.unsupportedKind)
       const sale = saleState(item, now)
       if (sale === 'notStarted') throw new MallError(Code.FAIL, Msg.saleNotStarted)
@@ -51,8 +56,9 @@ export class Exchange {
       if (item.num <= 0) throw new MallError(Code.FAIL, Msg.soldOut)
       checkDelivery(item, extend)
       return { extend: normalised(item, extend), ...this.cost(item, extend, user.coin) }
-    })
-    if (placed.item.type === GoodsKind.parcel) await this.rememberAddress(userId, extend)
+    }
+    const placed = await this.orders.place(userId, itemId, decide, requestKey)
+    if (placed.item?.type === GoodsKind.parcel) await this.rememberAddress(userId, extend)
     return placed
   }
 
