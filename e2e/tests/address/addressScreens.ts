@@ -1,0 +1,111 @@
+/**
+ * Page objects of the address screens inside the host's phone frame: the address list, the editor and
+ * its region picker, and the addresses a journey starts with (added through the user's own API).
+ */
+import type { FrameLocator, Locator } from '@playwright/test'
+import type { DevApi } from '@coin-mall/wire/dev-api'
+import { expect, type HostPage, type Mall } from '../../fixtures/host'
+import { addAddress } from '../purchase/purchaseRoad'
+
+type Json = Record<string, unknown>
+
+/** An address in Beijing's 朝阳区 unless told otherwise. */
+export function addressJson(over: Json = {}): Json {
+  return {
+    addr: '建国路1号',
+    id: -1,
+    name: '张三',
+    phoneNo: '13800000000',
+    provinceCode: '110000',
+    cityCode: '110100',
+    districtCode: '110105',
+    ...over,
+  }
+}
+
+/** A signed-up user with `n` addresses, 收货人1 to 收货人n (the newest is listed first). */
+export async function userWithAddresses(dev: DevApi, mall: Mall, n: number) {
+  const { user, tokens } = await dev.createUser({ coin: 20000 })
+  for (let i = 1; i <= n; i++) await addAddress(mall, tokens.accessToken, addressJson({ name: `收货人${i}` }))
+  return { user, tokens }
+}
+
+/** The visible page of the module: covered pages stay mounted, hidden. */
+function top(module: FrameLocator): Locator {
+  return module.locator('.page-host__page:visible')
+}
+
+export class AddressListScreen {
+  readonly module: FrameLocator
+  readonly page: Locator
+  readonly title: Locator
+  readonly rightAction: Locator
+  readonly addRow: Locator
+  readonly rows: Locator
+
+  constructor(readonly host: HostPage) {
+    this.module = host.module
+    this.page = top(this.module)
+    this.title = this.page.locator('.action-bar__title')
+    this.rightAction = this.page.locator('.action-bar__right')
+    this.addRow = this.page.getByRole('button', { name: '添加收货地址' })
+    this.rows = this.page.getByRole('listitem').filter({ has: this.module.locator('.address-row') })
+  }
+
+  /** Signs the user in and opens "/user/address" as the host would. */
+  async open(userId: number, args: Json = {}): Promise<void> {
+    await this.host.goto()
+    await this.host.signIn(userId)
+    await this.host.openRoute('/user/address', args)
+    await expect(this.title).toHaveText('地址管理')
+  }
+
+  row(name: string): Locator {
+    return this.rows.filter({ has: this.module.locator('.address-row__name', { hasText: name }) })
+  }
+
+  toast(text: string): Locator {
+    return this.module.locator('.van-toast', { hasText: text })
+  }
+}
+
+export class AddressEditorScreen {
+  readonly module: FrameLocator
+  readonly page: Locator
+  readonly regionLine: Locator
+  readonly save: Locator
+  readonly sheet: Locator
+
+  constructor(readonly host: HostPage) {
+    this.module = host.module
+    this.page = top(this.module)
+    this.regionLine = this.page.getByRole('button', { name: /^所在地区/ })
+    this.save = this.page.getByRole('button', { name: '保存', exact: true })
+    this.sheet = this.page.getByRole('dialog', { name: '请选择所在地区' })
+  }
+
+  field(label: '收货人' | '手机号' | '详细地址'): Locator {
+    return this.page.getByLabel(label, { exact: true })
+  }
+
+  async fill(texts: { name?: string; phoneNo?: string; addr?: string }): Promise<void> {
+    if (texts.name !== undefined) await this.field('收货人').fill(texts.name)
+    if (texts.phoneNo !== undefined) await this.field('手机号').fill(texts.phoneNo)
+    if (texts.addr !== undefined) await this.field('详细地址').fill(texts.addr)
+  }
+
+  option(name: string): Locator {
+    return this.sheet.getByRole('option', { name, exact: true })
+  }
+
+  tab(name: string): Locator {
+    return this.sheet.getByRole('tab', { name, exact: true })
+  }
+
+  /** Opens the sheet and taps the rows, level after level. */
+  async pick(...names: string[]): Promise<void> {
+    await this.regionLine.click()
+    await expect(this.sheet).toBeVisible()
+    for (const name of names) await this.option(name).click()
+  }
+}
