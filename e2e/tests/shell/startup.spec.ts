@@ -20,15 +20,20 @@ test.describe('first page from the page address', () => {
     })
   }
 
-  for (const hash of ['#/', '#/nowhere', '#mainPage/', '', '#/goods/detail'] as const) {
-    test(`"${hash}" opens no page`, async ({ page, shell, moduleServer }) => {
+  test('no page address opens no page: the host decides', async ({ page, shell, moduleServer }) => {
+    await shell.open(moduleServer.url('app', ''))
+    await expect(page.locator('.page-host')).toBeAttached()
+    await expect(page.locator('.page-host__page')).toHaveCount(0)
+  })
+
+  for (const hash of ['#/', '#/nowhere', '#mainPage/', '#/goods/detail'] as const) {
+    test(`"${hash}" opens the plain error page, never a blank one`, async ({ page, shell, moduleServer }) => {
       const lines: string[] = []
       page.on('console', (m) => lines.push(m.text()))
       await shell.open(moduleServer.url('app', hash))
-      await expect(page.locator('.page-host')).toBeAttached()
-      await expect(page.locator('.page-host__page')).toHaveCount(0)
-      if (hash.length > 1)
-        await expect.poll(() => lines.some((l) => l.includes('no module route'))).toBe(true)
+      await expect(page.getByRole('alert')).toContainText('页面打开失败')
+      await expect(page.getByRole('button', { name: '返回' })).toBeVisible()
+      await expect.poll(() => lines.some((l) => l.includes('no module route'))).toBe(true)
     })
   }
 
@@ -59,5 +64,6 @@ test.describe('first page from the page address', () => {
       window.fakeHost.call('mall.container', 'openRoute', { name: '/' }),
     )
     expect(unknown).toMatchObject({ ok: true, result: { opened: false } })
+    await expect(module.getByRole('alert')).toContainText('页面打开失败')
   })
 })

@@ -88,11 +88,25 @@ describe('PageStack', () => {
     expect(log.lines.join('\n')).toContain('no host')
   })
 
-  it.each([['/'], ['a/'], ['A'], ['b?itemId=1'], ['']])('gives no page for "%s"', async (name) => {
+  it.each([['/'], ['a/'], ['A'], ['b?itemId=1'], [''], ['/account/login']])(
+    'opens the plain error page for "%s", whose back closes the container',
+    async (name) => {
+      const { stack, host, history } = setup()
+      expect(stack.open(name)).toBe(false)
+      expect(stack.pages).toHaveLength(1)
+      expect(stack.pages[0]).toMatchObject({ name, page: null, loading: false })
+      expect(stack.pages[0].error).toContain('no module route')
+      expect(history.pushed).toHaveBeenCalledWith(1)
+      await expect(stack.requestBack()).resolves.toBe(true)
+      expect(host.closeContainer).toHaveBeenCalledWith({})
+    },
+  )
+
+  it.each([['/'], ['a/'], ['A'], ['b?itemId=1'], ['']])('pushes no page for "%s"', async (name) => {
     const { stack } = setup()
-    expect(stack.open(name)).toBe(false)
+    stack.open('a')
     await expect(stack.push(name)).resolves.toBeUndefined()
-    expect(stack.pages).toHaveLength(0)
+    expect(stack.pages.map((p) => p.name)).toEqual(['a'])
   })
 
   it.each([

@@ -80,10 +80,25 @@ export class PageStack {
     })
   }
 
-  /** Opens a first page (page address or the host's "openRoute"); false when the name has no route. */
+  /**
+   * Opens a first page (page address or the host's "openRoute"); false when the name has no route. A
+   * name without a route opens the plain error page instead, so that the container is never blank and
+   * its back (the page's "返回", the host's back key) leaves it like any page.
+   */
   open(name: string, args?: unknown): boolean {
     if (HOST_ROUTES.has(name) || !this.options.lookup(name)) {
       devLog(`no module route "${name}"`)
+      const entry: LiveEntry = markRaw({
+        id: this.nextId++,
+        name,
+        page: null,
+        error: `no module route "${name}"`,
+        loading: false,
+        backRule: null,
+        settle: () => {},
+      })
+      this.pages.push(entry)
+      this.options.history?.pushed(this.pages.length)
       return false
     }
     void this.push(name, args)

@@ -1,0 +1,32 @@
+import { expect, test } from '../../fixtures/host'
+
+test.use({ viewport: { width: 1280, height: 720 } })
+
+const START = [
+  { via: 'the page address', query: 'route=%2Fnowhere' },
+  { via: 'an "openRoute" message', query: 'route=%2Fnowhere&via=message' },
+]
+
+for (const start of START) {
+  test(`an unknown route sent by ${start.via} shows the plain error page, and the host's back key leaves it`, async ({
+    host,
+    page,
+  }) => {
+    await host.goto(start.query)
+    await expect(host.module.getByRole('alert')).toContainText('页面打开失败')
+    await expect(host.module.getByRole('button', { name: '返回' })).toBeVisible()
+    await page.getByRole('button', { name: '返回键' }).click()
+    await expect(page.getByTestId('container-closed')).toBeVisible()
+    expect((await host.log()).find((e) => e.method === 'closeContainer')).toMatchObject({
+      args: { result: {} },
+      reply: { ok: true },
+    })
+  })
+}
+
+test('the error page\'s own "返回" closes the container too', async ({ host, page }) => {
+  await host.goto()
+  await host.openRoute('/goods/detail')
+  await host.module.getByRole('button', { name: '返回' }).click()
+  await expect(page.getByTestId('container-closed')).toBeVisible()
+})
