@@ -34,3 +34,19 @@ describe('ts.show', () => {
     vi.useRealTimers()
   })
 })
+
+describe('the toast element', () => {
+  it('is a status region, not a dialog, so that it is read out without taking the focus', async () => {
+    ts.show('复制成功')
+    await vi.dynamicImportSettled()
+    await nextTick()
+    const toasts = document.querySelectorAll('.mall-toast')
+    const toast = toasts[toasts.length - 1]
+    expect(toast.getAttribute('role')).toBe('status')
+    expect(toast.getAttribute('aria-live')).toBe('polite')
+  })
+
+  it('loads ahead of the first toast with preload', async () => {
+    await expect(ts.preload()).resolves.toHaveProperty('showToastView')
+  })
+})
