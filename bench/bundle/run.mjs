@@ -1,7 +1,8 @@
 // Bundle benchmark (not a test): builds the module's two flavours and a bare Vue + Vant baseline
 // with the same settings, and prints the JS and CSS bytes (raw and gzip) the first screen of a
 // route must load, the ratio to the baseline, and whether analytics or region tables leaked into
-// the first screen's chunks. Run: node bench/bundle/run.mjs [route page source, default the demo page]
+// the first screen's chunks, and what the toast and the dialogs cost when loaded in the first screen's idle
+// time. Run: node bench/bundle/run.mjs [route page source, default the demo page]
 import vue from '@vitejs/plugin-vue'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -17,6 +18,9 @@ const routePage = process.argv[2] ?? 'src/view/mall/home/MyHomePage.vue'
 const LIMIT = 1.3
 // Never part of a first screen: the analytics client and the region tables.
 const FORBIDDEN = [/node_modules\/posthog-js\//, /(^|\/)regions\//, /division\.json|provinces\.json/]
+
+// Loaded in the first screen's idle time so that the first toast, alert and loading dialog appear at once.
+const IDLE_PRELOAD = ['src/extension/toastView.ts', 'src/view/widget/dialog/DialogLayer.vue']
 
 const common = { logLevel: 'warn', build: { manifest: true, sourcemap: true, emptyOutDir: true } }
 
@@ -98,6 +102,17 @@ try {
     if (!manifest[routePage]) throw new Error(`${routePage} is not a lazily loaded page of the ${mode} build`)
     const screen = firstScreen(manifest, ['index.html', routePage])
     const total = report(mode, outDir, screen)
+    const idle = firstScreen(manifest, IDLE_PRELOAD)
+    const extra = {
+      js: idle.js.filter((f) => !screen.js.includes(f)),
+      css: idle.css.filter((f) => !screen.css.includes(f)),
+    }
+    const idleGzip = measure(outDir, extra.js).gzip + measure(outDir, extra.css).gzip
+    console.log(
+      `${''.padEnd(10)} toast and dialogs, loaded in idle time after the first screen: gzip ${idleGzip} B ` +
+        `(${(idleGzip / baseline).toFixed(3)} of the baseline), in the first screen: ` +
+        `${IDLE_PRELOAD.some((k) => screen.js.includes(manifest[k]?.file)) ? 'YES' : 'no'}`,
+    )
     const ratio = total / baseline
     worst = Math.max(worst, ratio)
     console.log(`${''.padEnd(10)} ratio to baseline ${ratio.toFixed(3)} (limit ${LIMIT})`)
