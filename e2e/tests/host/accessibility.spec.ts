@@ -1,5 +1,5 @@
+import { DevApi } from '@coin-mall/wire/dev-api'
 import { expect, test, type HostPage } from '../../fixtures/host'
-import { DevApi } from '../purchase/purchaseRoad'
 
 test.use({ viewport: { width: 1280, height: 720 } })
 
@@ -21,10 +21,7 @@ test('the account field is found by its label', async ({ host }) => {
 test('the address row is a button reached and pressed by keyboard', async ({ host, page, mall }) => {
   const lines: string[] = []
   page.on('console', (m) => lines.push(m.text()))
-  const records = (
-    await new DevApi(mall).call<{ records: { id: number; nickname: string }[] }>('GET', 'users')
-  ).records
-  const demo = records.find((u) => u.nickname === '演示用户')!
+  const demo = (await new DevApi(mall.url).users()).find((u) => u.nickname === '演示用户')!
   await host.goto()
   await host.signIn(demo.id)
   await checkout(host, 'demo-parcel')
