@@ -18,9 +18,7 @@ test('the account field is found by its label', async ({ host }) => {
   await expect(field).toHaveValue('10001')
 })
 
-test('the address row is a button reached and pressed by keyboard', async ({ host, page, mall }) => {
-  const lines: string[] = []
-  page.on('console', (m) => lines.push(m.text()))
+test('the address row is a button reached and pressed by keyboard', async ({ host, mall }) => {
   const demo = (await new DevApi(mall.url).users()).find((u) => u.nickname === '演示用户')!
   await host.goto()
   await host.signIn(demo.id)
@@ -29,13 +27,7 @@ test('the address row is a button reached and pressed by keyboard', async ({ hos
   await row.focus()
   await expect(row).toBeFocused()
   await row.press('Enter')
-  // The row opens the address list: a page of the module once it has one, until then a developer-log line.
-  const addressTitle = host.module.locator('.page-host__page:visible .action-bar__title', {
-    hasText: '收货地址',
-  })
-  await expect
-    .poll(async () => lines.some((l) => l.includes('"/user/address"')) || (await addressTitle.count()) > 0)
-    .toBe(true)
+  await expect(host.module.locator('.page-host__page:visible .action-bar__title')).toHaveText('地址管理')
 })
 
 test('icon-only buttons have names', async ({ host, page }) => {
