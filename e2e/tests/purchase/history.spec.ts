@@ -1,14 +1,14 @@
+import { DevApi } from '@coin-mall/wire/dev-api'
 import { expect, test } from '../../fixtures/host'
 import { HistoryScreen, placeOrders, topUpItem } from './historyScreen'
-import { DevApi } from './purchaseRoad'
 
 const RECORD_PAGE = '**/api/exchange/record?*'
 
 test.describe('the purchase history', () => {
   test('47 records come in pages of 20 and the footer ends in "没有更多了"', async ({ host, mall }) => {
-    const dev = new DevApi(mall)
-    const user = await dev.createUser({ coin: 100_000 })
-    const ids = await placeOrders(mall, user.accessToken, await topUpItem(dev, '话费直充'), 47)
+    const dev = new DevApi(mall.url)
+    const { user, tokens } = await dev.createUser({ coin: 100_000 })
+    const ids = await placeOrders(mall, tokens.accessToken, await topUpItem(dev, '话费直充'), 47)
     const history = new HistoryScreen(host)
     await history.open(user.id)
     await expect(history.rows).toHaveCount(20)
@@ -31,9 +31,9 @@ test.describe('the purchase history', () => {
     mall,
     page,
   }) => {
-    const dev = new DevApi(mall)
-    const user = await dev.createUser({ coin: 100_000 })
-    await placeOrders(mall, user.accessToken, await topUpItem(dev, '话费直充'), 25)
+    const dev = new DevApi(mall.url)
+    const { user, tokens } = await dev.createUser({ coin: 100_000 })
+    await placeOrders(mall, tokens.accessToken, await topUpItem(dev, '话费直充'), 25)
     const history = new HistoryScreen(host)
     await history.open(user.id)
     await expect(history.rows).toHaveCount(20)
@@ -54,9 +54,9 @@ test.describe('the purchase history', () => {
     mall,
     page,
   }) => {
-    const dev = new DevApi(mall)
-    const user = await dev.createUser({ coin: 100_000 })
-    await placeOrders(mall, user.accessToken, await topUpItem(dev, '话费直充'), 3)
+    const dev = new DevApi(mall.url)
+    const { user, tokens } = await dev.createUser({ coin: 100_000 })
+    await placeOrders(mall, tokens.accessToken, await topUpItem(dev, '话费直充'), 3)
     await page.route(RECORD_PAGE, (route) => route.abort('connectionfailed'))
     const history = new HistoryScreen(host)
     await history.open(user.id)
@@ -68,7 +68,7 @@ test.describe('the purchase history', () => {
   })
 
   test('a user without orders sees the empty view', async ({ host, mall }) => {
-    const user = await new DevApi(mall).createUser({ coin: 0 })
+    const { user } = await new DevApi(mall.url).createUser({ coin: 0 })
     const history = new HistoryScreen(host)
     await history.open(user.id)
     await expect(history.emptyView).toBeVisible()
@@ -80,9 +80,9 @@ test.describe('the purchase history', () => {
     host,
     mall,
   }) => {
-    const dev = new DevApi(mall)
-    const user = await dev.createUser({ coin: 100_000 })
-    const [id] = await placeOrders(mall, user.accessToken, await topUpItem(dev, '话费直充'), 1)
+    const dev = new DevApi(mall.url)
+    const { user, tokens } = await dev.createUser({ coin: 100_000 })
+    const [id] = await placeOrders(mall, tokens.accessToken, await topUpItem(dev, '话费直充'), 1)
     const history = new HistoryScreen(host)
     await history.open(user.id)
     await history.openRecord(id)
@@ -100,9 +100,9 @@ test.describe('the purchase history', () => {
   })
 
   test('a waiting order opened from the history shows its payment countdown', async ({ host, mall }) => {
-    const dev = new DevApi(mall)
-    const user = await dev.createUser({ coin: 0 })
-    const [id] = await placeOrders(mall, user.accessToken, await topUpItem(dev, '话费直充', 1990), 1)
+    const dev = new DevApi(mall.url)
+    const { user, tokens } = await dev.createUser({ coin: 0 })
+    const [id] = await placeOrders(mall, tokens.accessToken, await topUpItem(dev, '话费直充', 1990), 1)
     const history = new HistoryScreen(host)
     await history.open(user.id)
     await expect(history.row(id)).toContainText('状态:待支付')
@@ -113,9 +113,9 @@ test.describe('the purchase history', () => {
 
   test('500 records scroll through 25 pages, keeping the rows already shown', async ({ host, mall }) => {
     test.slow()
-    const dev = new DevApi(mall)
-    const user = await dev.createUser({ coin: 100_000 })
-    const ids = await placeOrders(mall, user.accessToken, await topUpItem(dev, '话费直充'), 500)
+    const dev = new DevApi(mall.url)
+    const { user, tokens } = await dev.createUser({ coin: 100_000 })
+    const ids = await placeOrders(mall, tokens.accessToken, await topUpItem(dev, '话费直充'), 500)
     const history = new HistoryScreen(host)
     await history.open(user.id)
     await expect(history.rows).toHaveCount(20)

@@ -1,7 +1,8 @@
 /** The purchase history inside the host's phone frame, and the orders its journeys place. */
 import type { FrameLocator, Locator, Page, Request } from '@playwright/test'
 import { expect, type HostPage, type Mall } from '../../fixtures/host'
-import { itemJson, PurchaseRoad, type DevApi } from './purchaseRoad'
+import type { DevApi } from '@coin-mall/wire/dev-api'
+import { itemJson, PurchaseRoad } from './purchaseRoad'
 
 export const HISTORY_ROUTE = '/purchase/history/activity'
 
