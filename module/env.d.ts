@@ -17,3 +17,5 @@ declare module '*.vue' {
   export default component
 }
 declare const __MALL_WEB__: boolean
+/** True in the test build only (vitest); see util/testReset.ts. */
+declare const __MALL_TEST__: boolean

@@ -9,6 +9,8 @@ export default defineConfig(({ mode }) => ({
   plugins: [vue()],
   define: {
     __MALL_WEB__: JSON.stringify(mode === 'web'),
+    // Only vitest runs in mode "test": the singletons' test resets exist there alone.
+    __MALL_TEST__: JSON.stringify(mode === 'test'),
     // Every component uses the Composition API (Vant's too), so the Options API code is dead weight.
     __VUE_OPTIONS_API__: 'false',
   },
@@ -23,5 +25,6 @@ export default defineConfig(({ mode }) => ({
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+    setupFiles: ['test/setup.ts'],
   },
 }))

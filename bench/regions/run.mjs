@@ -53,6 +53,8 @@ function time(fn, rounds) {
 }
 
 const sizes = await chunkSizes()
+// The module runs here outside its builds: as in the test build, its singletons may be reset.
+globalThis.__MALL_TEST__ = true
 const { Country } = await tsImport(addressModule, import.meta.url)
 
 let rows = 0

@@ -1,7 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { bus, EventBus } from './EventBus'
-
-beforeEach(() => EventBus.resetForTest())
 
 describe('EventBus', () => {
   it('is one instance, whatever constructs it', () => {

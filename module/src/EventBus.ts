@@ -1,3 +1,5 @@
+import { testReset } from './util/testReset'
+
 /** A listener gets the event's argument (undefined when the emitter gave none). */
 export type EventListener = (arg?: unknown) => void
 
@@ -41,9 +43,13 @@ export class EventBus {
     for (let i = snapshot.length - 1; i >= 0; i--) snapshot[i](arg)
   }
 
-  /** Test-only: forgets every listener, keeping the one instance that `bus` holds. */
-  static resetForTest(): void {
-    EventBus._instance?._emap.clear()
+  /** Test build only: forgets every listener, keeping the one instance that `bus` holds. */
+  declare static resetForTest: () => void
+  static {
+    if (__MALL_TEST__)
+      EventBus.resetForTest = testReset((): void => {
+        EventBus._instance?._emap.clear()
+      })
   }
 }
 

@@ -11,7 +11,7 @@ import { captureDevLog } from '../src/util/log'
 import { PlatformUtils } from '../src/util/PlatformUtils'
 import { fakeHost, type HostAnswer } from './helpers/fakeHost'
 import { closedPortBase, sendJson, startServer, type SeenRequest } from './helpers/httpServer'
-import { resetCore } from './helpers/resetCore'
+import { resetSingletons } from '../src/util/testReset'
 
 type Outcome = { ok: true; data: JsonMap } | { ok: false; code: number; msg: string }
 
@@ -40,7 +40,8 @@ beforeAll(async () => {
 afterAll(() => server.close())
 
 function useServer(options: ApiOptions = {}) {
-  resetCore({ baseUrl: server.base, ...options })
+  resetSingletons()
+  Api.resetForTest({ baseUrl: server.base, ...options })
   AccountManager.initToken({ accessToken: 'at-1', refreshToken: 'rt-1' })
 }
 
@@ -94,7 +95,7 @@ describe('Api request shape', () => {
   })
 
   it('keeps the base address it was created with', async () => {
-    resetCore()
+    resetSingletons()
     AccountManager.initServerInfo({ host: server.base })
     AccountManager.initToken({ accessToken: 'at' })
     await load(Method.get, 'first')
@@ -198,7 +199,8 @@ describe('Api transport failures', () => {
 
 describe('Api token hook', () => {
   function signedOutWithHost(answer: (method: string) => HostAnswer) {
-    resetCore({ baseUrl: server.base })
+    resetSingletons()
+    Api.resetForTest({ baseUrl: server.base })
     return fakeHost((call) => answer(call.method))
   }
 

@@ -7,7 +7,6 @@ import { Api } from '../src/global/Api'
 import { captureDevLog } from '../src/util/log'
 import { fakeHost } from './helpers/fakeHost'
 import { sendJson, startServer, type SeenRequest } from './helpers/httpServer'
-import { resetCore } from './helpers/resetCore'
 
 const REFRESH_URL = '/account/token/refresh'
 const NEW_PAIR = { accessTokenValidTime: 7200, accessToken: 'at-new', refreshToken: 'rt-new' }
@@ -33,7 +32,7 @@ let log: ReturnType<typeof captureDevLog>
 beforeEach(() => {
   server.seen.length = 0
   refreshReply = (res) => setTimeout(() => sendJson(res, { code: 2000, data: NEW_PAIR }), 20)
-  resetCore({ baseUrl: server.base })
+  Api.resetForTest({ baseUrl: server.base })
   host = fakeHost()
   AccountManager.initToken({ accessTokenValidTime: 1, accessToken: 'at-old', refreshToken: 'rt-old' })
   log = captureDevLog()

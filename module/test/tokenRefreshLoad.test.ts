@@ -3,12 +3,10 @@ import { AccountManager } from '../src/global/AccountManager'
 import { refreshToken } from '../src/global/tokenRefresh'
 import { captureDevLog } from '../src/util/log'
 import { fakeHost } from './helpers/fakeHost'
-import { resetCore } from './helpers/resetCore'
 
 afterEach(() => vi.doUnmock('../src/repository/UserDateSource'))
 
 it('ends a refresh whose code cannot load like a failed one: the host is asked, and the next 4002 refreshes again', async () => {
-  resetCore()
   // The refresh code arrives by dynamic import; here it cannot be loaded (a WebView gone offline).
   vi.doMock('../src/repository/UserDateSource', () => {
     throw new Error('chunk failed to load')

@@ -4,6 +4,7 @@ import { HostBridge } from '../platform/HostBridge'
 import { Routes } from '../routes'
 import { HistorySync } from './historySync'
 import { PageStack, type HostContainer, type PageStackOptions } from './pageStack'
+import { testReset } from '../util/testReset'
 
 /** The host's side of the container, reached over the bridge. */
 export const bridgeContainer: HostContainer = {
@@ -25,11 +26,7 @@ function current(): PageStack {
   return stack
 }
 
-/**
- * The module's navigator: push a page and later get its result, replace the current page, pop
- * with a result. Host route names open the host's pages.
- */
-export const Navigator = {
+const navigator = {
   push(name: string, args?: Record<string, unknown>): Promise<unknown> {
     return current().push(name, args)
   },
@@ -50,11 +47,21 @@ export const Navigator = {
     history = new HistorySync(win, () => void stack.requestBack(true))
     stack.attachHistory(history)
   },
-  /** Test-only: a fresh stack (with the given host and routes), no history. */
-  resetForTest(options: Partial<PageStackOptions> = {}): PageStack {
+}
+
+/**
+ * The module's navigator: push a page and later get its result, replace the current page, pop
+ * with a result. Host route names open the host's pages.
+ */
+export const Navigator = navigator as typeof navigator & {
+  /** Test build only: a fresh stack (with the given host and routes), no history. */
+  resetForTest(options?: Partial<PageStackOptions>): PageStack
+}
+
+if (__MALL_TEST__)
+  Navigator.resetForTest = testReset((options: Partial<PageStackOptions> = {}): PageStack => {
     history?.dispose()
     history = null
     stack = new PageStack({ ...defaultOptions(), ...options })
     return stack
-  },
-}
+  })

@@ -1,3 +1,5 @@
+import { testReset } from '../util/testReset'
+
 /** The container's page-visibility callbacks a global observer may implement. */
 export interface PageVisibilityObserver {
   onForeground(): void
@@ -14,6 +16,14 @@ type VisibilityEvent = keyof PageVisibilityObserver
 export class PageVisibilityBinding {
   static readonly instance = new PageVisibilityBinding()
   private readonly observers = new Set<PageVisibilityObserver>()
+  /** Test build only: forgets the global observers. */
+  declare static resetForTest: () => void
+  static {
+    if (__MALL_TEST__)
+      PageVisibilityBinding.resetForTest = testReset((): void =>
+        PageVisibilityBinding.instance.observers.clear(),
+      )
+  }
   private listening = false
 
   addGlobalObserver(observer: PageVisibilityObserver, doc: Document = document): void {

@@ -7,7 +7,6 @@ import { ts } from './ts'
 afterEach(() => {
   closeToast(true)
   vi.unstubAllGlobals()
-  PlatformUtils.resetForTest()
 })
 
 describe('ts.show', () => {

@@ -1,9 +1,8 @@
 import { createHash } from 'node:crypto'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { TypeMismatchError } from '../extension/getValue'
 import { DeviceInfo } from '../util/DeviceInfo'
 import { PlatformUtils } from '../util/PlatformUtils'
-import { resetCore } from '../../test/helpers/resetCore'
 import { AccountManager } from './AccountManager'
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex')
@@ -27,7 +26,6 @@ const INIT = {
   device: '张三的iPhone',
 }
 
-beforeEach(() => resetCore())
 afterEach(() => vi.unstubAllGlobals())
 
 const snapshot = () => ({

@@ -4,6 +4,7 @@ import { devLog } from '../util/log'
 import { DeviceInfo } from '../util/DeviceInfo'
 import { PlatformUtils } from '../util/PlatformUtils'
 import { headerValue } from './requestUrl'
+import { testReset } from '../util/testReset'
 
 /** The user's token pair as the host (or a refresh) hands it over. */
 export class Token {
@@ -205,14 +206,18 @@ export class AccountManager {
     }
   }
 
-  /** Test-only: the empty session of a fresh process. */
-  static resetForTest(): void {
-    AccountManager.HOST = ''
-    AccountManager.PAY_URL = ''
-    AccountManager._token = new Token()
-    AccountManager.userInfo = UserInfo.empty()
-    AccountManager.versionData = {}
-    AccountManager._isRefresh = false
-    AccountManager._pendingHeaders = []
+  /** Test build only: the empty session of a fresh process. */
+  declare static resetForTest: () => void
+  static {
+    if (__MALL_TEST__)
+      AccountManager.resetForTest = testReset((): void => {
+        AccountManager.HOST = ''
+        AccountManager.PAY_URL = ''
+        AccountManager._token = new Token()
+        AccountManager.userInfo = UserInfo.empty()
+        AccountManager.versionData = {}
+        AccountManager._isRefresh = false
+        AccountManager._pendingHeaders = []
+      })
   }
 }

@@ -9,6 +9,7 @@ import { ApiMessages } from './apiMessages'
 import { headerValue, joinUrl, pathOf, queryString, TOKEN_EXEMPT_PATHS } from './requestUrl'
 import { isTestServer } from './testServer'
 import { refreshToken } from './tokenRefresh'
+import { testReset } from '../util/testReset'
 
 export type FailureCallback = (code: number, message: string) => void
 
@@ -61,10 +62,14 @@ export class Api {
     return Api._instance
   }
 
-  /** Test-only: forgets the client; the next `getInstance` builds one with these options. */
-  static resetForTest(options: ApiOptions = {}): void {
-    Api._instance = null
-    Api._options = options
+  /** Test build only: forgets the client; the next `getInstance` builds one with these options. */
+  declare static resetForTest: (options?: ApiOptions) => void
+  static {
+    if (__MALL_TEST__)
+      Api.resetForTest = testReset((options: ApiOptions = {}): void => {
+        Api._instance = null
+        Api._options = options
+      })
   }
 
   /** True when the server address starts with the test server's prefix (none configured: never). */

@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { JsonMap } from '../extension/getValue'
 import { PlatformUtils } from '../util/PlatformUtils'
-import { resetCore } from '../../test/helpers/resetCore'
 import { AccountManager } from './AccountManager'
 import { RecordManager, type AnalyticsLoader } from './RecordManager'
 
@@ -17,7 +16,6 @@ async function properties(setup: () => void = () => {}) {
   return { registered, loader }
 }
 
-beforeEach(() => resetCore())
 afterEach(() => vi.unstubAllGlobals())
 
 describe('RecordManager super-properties', () => {

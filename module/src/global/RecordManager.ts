@@ -1,5 +1,6 @@
 import type { JsonMap } from '../extension/getValue'
 import { devLog } from '../util/log'
+import { testReset } from '../util/testReset'
 
 /** What the module needs of an analytics client: super-properties. */
 export interface AnalyticsClient {
@@ -35,9 +36,14 @@ export class RecordManager {
     return RecordManager._instance
   }
 
-  static resetForTest(options: RecordManagerOptions = {}): void {
-    RecordManager._instance = null
-    RecordManager._options = options
+  /** Test build only: back to the state of a fresh process. */
+  declare static resetForTest: (options?: RecordManagerOptions) => void
+  static {
+    if (__MALL_TEST__)
+      RecordManager.resetForTest = testReset((options: RecordManagerOptions = {}): void => {
+        RecordManager._instance = null
+        RecordManager._options = options
+      })
   }
 
   private async _init(options: RecordManagerOptions): Promise<void> {

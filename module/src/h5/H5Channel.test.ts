@@ -1,6 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { AccountManager } from '../global/AccountManager'
-import { resetCore } from '../../test/helpers/resetCore'
 import { H5Channel, type H5Window } from './H5Channel'
 
 /** Session storage holding exactly these entries. */
@@ -39,8 +38,6 @@ const USER = JSON.stringify({
   nickname: '小明',
   coin: 8,
 })
-
-beforeEach(() => resetCore())
 
 function channel(entries: Record<string, string>) {
   H5Channel.resetForTest({ window: page(false).win, storage: storage(entries) })

@@ -2,6 +2,7 @@ import { isJsonMap, TypeMismatchError, type JsonMap } from '../extension/getValu
 import { AccountManager } from '../global/AccountManager'
 import { resolveHostOrigin } from '../platform/hostOrigin'
 import { devLog } from '../util/log'
+import { testReset } from '../util/testReset'
 
 const TOKEN_KEY = '_zuv_token'
 const USER_INFO_KEY = '_zuv_flutter_userInfo'
@@ -46,10 +47,14 @@ export class H5Channel {
     return H5Channel._instance
   }
 
-  /** Test-only: forgets the instance; the next one is built with these options. */
-  static resetForTest(options: H5ChannelOptions = {}): void {
-    H5Channel._instance = null
-    H5Channel._options = options
+  /** Test build only: forgets the instance; the next one is built with these options. */
+  declare static resetForTest: (options?: H5ChannelOptions) => void
+  static {
+    if (__MALL_TEST__)
+      H5Channel.resetForTest = testReset((options: H5ChannelOptions = {}): void => {
+        H5Channel._instance = null
+        H5Channel._options = options
+      })
   }
 
   /** Reads the token, then the user; a bad stored value fails its own read only (logged). */

@@ -32,7 +32,6 @@ beforeEach(() => {
 })
 afterEach(() => {
   log.stop()
-  HostBridge.resetForTest()
 })
 
 describe('HostBridge transports', () => {

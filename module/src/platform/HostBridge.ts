@@ -3,6 +3,7 @@ import { isJsonMap } from '../extension/getValue'
 import { devLog } from '../util/log'
 import { resolveHostOrigin } from './hostOrigin'
 import { pickTransport, type BridgeTransport, type BridgeWindow } from './transports'
+import { testReset } from '../util/testReset'
 
 /** An error reply of the other side, or a call that could not be made. */
 export class BridgeError extends Error {
@@ -80,11 +81,15 @@ export class HostBridge {
     return HostBridge._instance
   }
 
-  /** Test-only: drops the instance (and its listeners); with options, installs a new one built from them. */
-  static resetForTest(options?: HostBridgeOptions): HostBridge | null {
-    HostBridge._instance?._dispose()
-    HostBridge._instance = options ? new HostBridge(options) : null
-    return HostBridge._instance
+  /** Test build only: drops the instance (and its listeners); with options, installs a new one built from them. */
+  declare static resetForTest: (options?: HostBridgeOptions) => HostBridge | null
+  static {
+    if (__MALL_TEST__)
+      HostBridge.resetForTest = testReset((options?: HostBridgeOptions): HostBridge | null => {
+        HostBridge._instance?._dispose()
+        HostBridge._instance = options ? new HostBridge(options) : null
+        return HostBridge._instance
+      })
   }
 
   /** True when a host is attached, so `invoke` can reach it. */

@@ -7,8 +7,8 @@ import { getValue, type JsonMap } from '../extension/getValue'
 import { AccountManager } from '../global/AccountManager'
 import { captureDevLog } from '../util/log'
 import { sendJson, startServer, type SeenRequest } from '../../test/helpers/httpServer'
-import { resetCore } from '../../test/helpers/resetCore'
 import { BaseDataSource } from './BaseDataSource'
+import { Api } from '../global/Api'
 
 interface Row {
   n: number
@@ -44,7 +44,7 @@ beforeEach(() => {
   server.seen.length = 0
   failing = null
   single = (res) => sendJson(res, { code: 2000, data: { name: 'x' } })
-  resetCore({ baseUrl: server.base })
+  Api.resetForTest({ baseUrl: server.base })
   AccountManager.initToken({ accessToken: 'at' })
 })
 

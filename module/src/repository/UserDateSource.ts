@@ -3,6 +3,7 @@ import { Method } from '../data/ResponseCode'
 import { AccountManager, Token } from '../global/AccountManager'
 import { Api } from '../global/Api'
 import { devLog } from '../util/log'
+import { testReset } from '../util/testReset'
 
 const REFRESH_PATH = 'account/token/refresh'
 const TOKEN_KEYS = ['accessTokenValidTime', 'accessToken', 'refreshToken'] as const
@@ -23,8 +24,13 @@ export class UserDateSource {
     return UserDateSource._instance
   }
 
-  static resetForTest(): void {
-    UserDateSource._instance = null
+  /** Test build only: back to the state of a fresh process. */
+  declare static resetForTest: () => void
+  static {
+    if (__MALL_TEST__)
+      UserDateSource.resetForTest = testReset((): void => {
+        UserDateSource._instance = null
+      })
   }
 
   /**

@@ -1,8 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { captureDevLog } from './log'
 import { startHandshake } from '../platform/handshake'
 import { fakeHost, type HostAnswer } from '../../test/helpers/fakeHost'
-import { resetCore } from '../../test/helpers/resetCore'
 import { DeviceInfo, type DeviceNavigator } from './DeviceInfo'
 import { PlatformUtils } from './PlatformUtils'
 
@@ -18,8 +17,6 @@ const hints = (
 ): DeviceNavigator['userAgentData'] => ({
   getHighEntropyValues: () => (values instanceof Error ? Promise.reject(values) : Promise.resolve(values)),
 })
-
-beforeEach(() => resetCore())
 
 describe('DeviceInfo.getDeviceInfo', () => {
   it.each<[string, 'android' | 'ios' | null, DeviceNavigator, Record<string, unknown>]>([

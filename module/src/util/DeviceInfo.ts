@@ -1,6 +1,7 @@
 import type { JsonMap } from '../extension/getValue'
 import { devLog } from './log'
 import { PlatformUtils } from './PlatformUtils'
+import { testReset } from './testReset'
 
 /** The part of `navigator` the device information is read from. */
 export interface DeviceNavigator {
@@ -73,7 +74,12 @@ export class DeviceInfo {
     return deviceData
   }
 
-  static resetForTest(): void {
-    deviceData = {}
+  /** Test build only: back to the state of a fresh process. */
+  declare static resetForTest: () => void
+  static {
+    if (__MALL_TEST__)
+      DeviceInfo.resetForTest = testReset((): void => {
+        deviceData = {}
+      })
   }
 }

@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { AccountManager } from '../global/AccountManager'
 import { startHandshake } from '../platform/handshake'
 import { fakeHost, type HostAnswer } from '../../test/helpers/fakeHost'
-import { resetCore } from '../../test/helpers/resetCore'
 import { NativeChannelUtils } from './NativeChannelUtils'
 import { PlatformUtils } from './PlatformUtils'
 
@@ -13,7 +12,6 @@ let tokenAnswer: HostAnswer
 let host: ReturnType<typeof fakeHost>
 
 beforeEach(() => {
-  resetCore()
   tokenAnswer = { result: null }
   host = fakeHost((call) =>
     call.method === 'getLoginToken' ? tokenAnswer : { result: { platform: 'android' } },

@@ -1,3 +1,5 @@
+import { testReset } from './testReset'
+
 /** The operating system a native host reports in its reply to the "hello" handshake. */
 export type HostPlatform = 'android' | 'ios'
 
@@ -47,8 +49,13 @@ export class PlatformUtils {
     return __MALL_WEB__ ? Promise.resolve() : known.promise
   }
 
-  static resetForTest(): void {
-    hostPlatform = null
-    known = deferred()
+  /** Test build only: back to the state of a fresh process. */
+  declare static resetForTest: () => void
+  static {
+    if (__MALL_TEST__)
+      PlatformUtils.resetForTest = testReset((): void => {
+        hostPlatform = null
+        known = deferred()
+      })
   }
 }

@@ -1,9 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { AccountManager } from '../global/AccountManager'
-import { resetCore } from '../../test/helpers/resetCore'
 import { Utils } from './Utils'
-
-beforeEach(() => resetCore())
 
 describe('Utils.getPlayUrl', () => {
   it('builds the payment page on PAY_URL with the link encoded as a URI component', () => {

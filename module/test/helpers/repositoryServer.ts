@@ -4,7 +4,7 @@ import { ts } from '../../src/extension/ts'
 import { AccountManager } from '../../src/global/AccountManager'
 import type { BaseDataSource } from '../../src/repository/BaseDataSource'
 import { sendJson, startServer, type SeenRequest } from './httpServer'
-import { resetCore } from './resetCore'
+import { resetSingletons } from '../../src/util/testReset'
 
 type Reply = (req: SeenRequest) => unknown
 const ok: Reply = () => ({ code: 2000, data: {} })
@@ -34,7 +34,7 @@ export function useRepositoryServer() {
   beforeEach(() => {
     server.seen.length = 0
     reply = ok
-    resetCore()
+    resetSingletons()
     // before the first request, so the client is created with this base address
     AccountManager.HOST = server.base
     AccountManager.initToken({ accessToken: 'at-1', refreshToken: 'rt-1' })

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { TypeMismatchError } from '../../extension/getValue'
 import { captureDevLog } from '../../util/log'
 import { Address, addressListConverter, Country, Provinces } from './Address'
@@ -42,9 +42,6 @@ describe('Address.fromJson', () => {
 })
 
 describe('regions', () => {
-  beforeEach(() => Country.resetForTest())
-  afterEach(() => Country.resetForTest())
-
   it('should list the 31 provinces without loading the division table', () => {
     const list = Country.getInstance().provincesList
     expect(list).toHaveLength(31)

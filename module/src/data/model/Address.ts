@@ -4,6 +4,7 @@ import type { JsonMap } from '../../extension/getValue'
 import { devLog } from '../../util/log'
 import { listConverterOf, type ListConverter } from './decode'
 import { fields, flag, int, model, text } from './fields'
+import { testReset } from '../../util/testReset'
 
 type DivisionTable = Readonly<Record<string, Readonly<Record<string, DivisionEntry>>>>
 
@@ -113,11 +114,15 @@ export class Country {
     return table !== null
   }
 
-  /** Test only: forget the root and the loaded table. */
-  static resetForTest(): void {
-    Country.instance = null
-    table = null
-    loading = null
+  /** Test build only: forget the root and the loaded table. */
+  declare static resetForTest: () => void
+  static {
+    if (__MALL_TEST__)
+      Country.resetForTest = testReset((): void => {
+        Country.instance = null
+        table = null
+        loading = null
+      })
   }
 
   get provincesList(): Provinces[] {

@@ -1,12 +1,10 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { Navigator } from '../../../app/Navigator'
 import DialogHost from './DialogHost.vue'
-import { openDialogs, resetDialogsForTest } from './dialogRegistry'
+import { openDialogs } from './dialogRegistry'
 import { DialogUtils } from './DialogUtils'
-
-afterEach(() => resetDialogsForTest())
 
 /** The dialog layer loads with the first dialog: wait for it and its render. */
 async function settle(): Promise<void> {

@@ -1,4 +1,5 @@
 import { shallowReactive } from 'vue'
+import { testReset } from '../../../util/testReset'
 
 export interface AlertOptions {
   title?: string
@@ -50,7 +51,6 @@ export function dismissTopDialog(): boolean {
   return top ? closeDialog(top.id) : false
 }
 
-/** Test-only: closes every dialog. */
-export function resetDialogsForTest(): void {
-  openDialogs.splice(0)
-}
+/** Test build only: closes every dialog. */
+export let resetDialogsForTest: () => void
+if (__MALL_TEST__) resetDialogsForTest = testReset((): void => void openDialogs.splice(0))

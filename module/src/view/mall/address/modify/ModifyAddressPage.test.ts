@@ -1,12 +1,12 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Address, Country } from '../../../../data/model/Address'
 import { addressOf, fakePageDeps } from '../../../../../test/helpers/fakePageDeps'
 import { verifyContent } from './verifyContent'
 import { emptyChoice } from '../region-picker/regionChoice'
 import ModifyAddressPage from './ModifyAddressPage.vue'
 
-beforeAll(() => Country.load())
+beforeEach(() => Country.load())
 
 let unmount: (() => void) | undefined
 afterEach(() => unmount?.())

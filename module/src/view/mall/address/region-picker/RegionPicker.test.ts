@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils'
-import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, reactive } from 'vue'
 import { Country } from '../../../../data/model/Address'
 import { addressOf } from '../../../../../test/helpers/fakePageDeps'
@@ -7,7 +7,7 @@ import { choiceOfAddress, emptyChoice, PickerLevel, type RegionChoice } from './
 import { chooseRow, openingLevel, regionPanel } from './regionPanel'
 import RegionPicker from './RegionPicker.vue'
 
-beforeAll(() => Country.load())
+beforeEach(() => Country.load())
 const provinces = () => Country.getInstance().provincesList
 
 /** Picks by name, level after level, as the user taps rows. */
