@@ -1,9 +1,12 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
-import { Address } from '../../../../data/model/Address'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { Address, Country } from '../../../../data/model/Address'
 import { addressOf, fakePageDeps } from '../../../../../test/helpers/fakePageDeps'
 import AddressManagementPage from './AddressManagementPage.vue'
 import { LIMIT_TOAST } from './useAddressManagement'
+
+// Every test starts with the region table forgotten; these show addresses with their region names.
+beforeEach(() => Country.load())
 
 let unmount: (() => void) | undefined
 afterEach(() => unmount?.())
