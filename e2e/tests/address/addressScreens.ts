@@ -2,6 +2,8 @@
  * Page objects of the address screens inside the host's phone frame: the address list, the editor and
  * its region picker, and the addresses a journey starts with (added through the user's own API).
  */
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { FrameLocator, Locator } from '@playwright/test'
 import type { DevApi } from '@coin-mall/wire/dev-api'
 import { expect, type HostPage, type Mall } from '../../fixtures/host'
@@ -23,11 +25,43 @@ export function addressJson(over: Json = {}): Json {
   }
 }
 
+/** A call of the user's own address API, as the module makes it; the envelope's data. */
+async function userCall(mall: Mall, token: string, method: string, path: string): Promise<unknown> {
+  const res = await fetch(`${mall.url}/api/${path}`, {
+    method,
+    headers: { token, timestamp: String(Date.now()) },
+  })
+  const envelope = (await res.json()) as { code: number; msg: string; data: unknown }
+  if (envelope.code !== 2000) throw new Error(`${path}: ${envelope.code} ${envelope.msg}`)
+  return envelope.data
+}
+
+export async function listAddresses(mall: Mall, token: string): Promise<{ id: number; name: string }[]> {
+  const data = (await userCall(mall, token, 'GET', 'user/address/list')) as {
+    records: { id: number; name: string }[]
+  }
+  return data.records
+}
+
+export async function deleteAddress(mall: Mall, token: string, id: number): Promise<void> {
+  await userCall(mall, token, 'DELETE', `user/address/${id}`)
+}
+
 /** A signed-up user with `n` addresses, 收货人1 to 收货人n (the newest is listed first). */
 export async function userWithAddresses(dev: DevApi, mall: Mall, n: number) {
   const { user, tokens } = await dev.createUser({ coin: 20000 })
   for (let i = 1; i <= n; i++) await addAddress(mall, tokens.accessToken, addressJson({ name: `收货人${i}` }))
   return { user, tokens }
+}
+
+const screensDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../docs/screens')
+
+/** With UPDATE_SCREENS=1, saves the phone screen as docs/screens/<name>.png; a plain run writes nothing. */
+export async function snap(host: HostPage, name: string): Promise<void> {
+  if (process.env.UPDATE_SCREENS !== '1') return
+  // A sheet still sliding in is not the screen a person sees.
+  await host.moduleFrame().evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
+  await host.page.locator('.phone .screen').screenshot({ path: path.join(screensDir, `${name}.png`) })
 }
 
 /** The visible page of the module: covered pages stay mounted, hidden. */

@@ -3,7 +3,15 @@ import { DevApi } from '@coin-mall/wire/dev-api'
 import { expect, test } from '../../fixtures/host'
 import { CheckoutScreen, GoodsDetailScreen, goodsJson } from '../purchase/goodsScreens'
 import { addAddress, PurchaseRoad } from '../purchase/purchaseRoad'
-import { AddressEditorScreen, AddressListScreen, addressJson, userWithAddresses } from './addressScreens'
+import {
+  AddressEditorScreen,
+  AddressListScreen,
+  addressJson,
+  deleteAddress,
+  listAddresses,
+  snap,
+  userWithAddresses,
+} from './addressScreens'
 
 test.describe('delivery addresses', () => {
   test('a user without an address adds one from the checkout of physical goods, chooses it and buys', async ({
@@ -29,10 +37,19 @@ test.describe('delivery addresses', () => {
     await list.addRow.click()
     await expect(editor.page.locator('.action-bar__title')).toHaveText('添加')
     await editor.fill({ name: '<img src=x onerror=alert(1)>', phoneNo: '13900000000', addr: '幸福里2号' })
-    await editor.pick('北京市', '北京城区', '朝阳区')
+    await editor.regionLine.click()
+    await expect(editor.tab('请选择省区')).toHaveAttribute('aria-selected', 'true')
+    await snap(host, 'address-picker-province')
+    await editor.option('北京市').click()
+    await expect(editor.tab('请选择城市')).toHaveAttribute('aria-selected', 'true')
+    await snap(host, 'address-picker-city')
+    await editor.option('北京城区').click()
+    await expect(editor.option('延庆区')).toBeAttached()
+    await snap(host, 'address-picker-district')
+    await editor.option('朝阳区').click()
     await expect(editor.sheet).toBeHidden()
     await expect(editor.regionLine).toHaveText('北京市 北京城区 朝阳区')
-    await new PurchaseRoad(host).snap('address-editor-filled')
+    await snap(host, 'address-editor-filled')
     await editor.save.click()
     await expect(list.toast('添加成功')).toBeVisible()
 
@@ -73,6 +90,7 @@ test.describe('delivery addresses', () => {
     const editor = new AddressEditorScreen(host)
     await list.open(user.id)
     await expect(list.rows).toHaveCount(10)
+    await snap(host, 'address-list')
     await list.addRow.click()
     await expect(list.toast('已达到10条地址上限，请先删除不常用地址。')).toBeVisible()
     await expect(editor.save).toBeHidden()
@@ -80,7 +98,8 @@ test.describe('delivery addresses', () => {
     await list.rightAction.click()
     await expect(list.rightAction).toHaveText('完成')
     await expect(list.addRow).toBeHidden()
-    await new PurchaseRoad(host).snap('address-list-management')
+    await expect(list.toast('已达到10条地址上限')).toBeHidden()
+    await snap(host, 'address-list-management')
     await list.row('收货人3').getByRole('button', { name: '删除地址' }).click()
     const confirm = list.module.getByRole('alertdialog', { name: '是否删除该地址' })
     await confirm.getByRole('button', { name: '取消' }).click()
@@ -149,6 +168,8 @@ test.describe('delivery addresses', () => {
     const editor = new AddressEditorScreen(host)
     await list.open(user.id)
     await list.addRow.click()
+    await expect(editor.regionLine).toHaveText('省、市、区、街道')
+    await snap(host, 'address-editor-empty')
     await editor.pick('北京市')
     await expect(editor.tab('请选择城市')).toHaveAttribute('aria-selected', 'true')
     // A tap beside the sheet does not close it.
@@ -183,5 +204,28 @@ test.describe('delivery addresses', () => {
     await editor.save.click()
     await expect(list.toast('修改成功')).toBeVisible()
     await expect(list.row('李四')).toContainText('北京市 北京城区 东城区建国路1号')
+  })
+  test('an address gone from the server opens the error view, whose tap asks again', async ({
+    host,
+    mall,
+  }) => {
+    const dev = new DevApi(mall.url)
+    const { user, tokens } = await userWithAddresses(dev, mall, 1)
+    const list = new AddressListScreen(host)
+    const editor = new AddressEditorScreen(host)
+    await list.open(user.id)
+    const [stored] = await listAddresses(mall, tokens.accessToken)
+    await deleteAddress(mall, tokens.accessToken, stored.id)
+    await list.row('收货人1').getByRole('button', { name: '编辑地址' }).click()
+    await expect(list.toast('地址不存在')).toBeVisible()
+    const retry = editor.page.getByRole('button', { name: '加载失败，点击重试' })
+    await expect(retry).toBeVisible()
+    await snap(host, 'address-editor-error')
+    await retry.click()
+    await expect(list.toast('地址不存在')).toBeVisible()
+    await expect(retry).toBeVisible()
+    await editor.page.getByRole('button', { name: '返回' }).click()
+    await expect(list.rows).toHaveCount(0)
+    await expect(list.addRow).toBeVisible()
   })
 })
