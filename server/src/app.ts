@@ -53,6 +53,8 @@ export function buildServer(config: ServerConfig, options: BuildOptions = {}): F
     return503OnClosing: true,
     forceCloseConnections: 'idle',
     ...connectionOptions(config),
+    // The schemas say exactly what is taken: no value is converted, dropped or filled in.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   })
   limitConnections(app, config)
   // Fastify answers the requests under way before its close hooks run (the database closes last). Those

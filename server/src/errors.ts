@@ -36,6 +36,7 @@ export const Msg = {
   notFound: '请求的内容不存在',
   itemNotFound: '商品不存在',
   orderNotFound: '订单不存在',
+  userNotFound: '用户不存在',
   addressNotFound: '地址不存在',
   payLinkInvalid: '支付链接已失效',
   badRequest: '请求参数有误',
@@ -64,6 +65,5 @@ export const Msg = {
   addressAddrTooLong: '详细地址最多200个字',
   addressRegionInvalid: '所选地区无效，请重新选择',
   fieldTooLong: '填写的内容过长',
-  orderStateInvalid: '订单状态无效',
   idempotencyKeyReused: '该请求标识已用于另一笔订单',
 } as const

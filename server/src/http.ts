@@ -1,5 +1,7 @@
 import type { FastifyRequest } from 'fastify'
+import type { Static } from 'typebox'
 import { Code, MallError, Msg } from './errors'
+import type { Paging } from './schemas/common'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -26,24 +28,9 @@ export function requestOrigin(req: FastifyRequest, publicOrigin: string): string
 
 const MAX_PAGE_SIZE = 50
 
-function positive(raw: unknown, def: number): number {
-  if (raw === undefined || raw === '') return def
-  if (typeof raw !== 'string' || !/^\d{1,9}$/.test(raw) || Number(raw) < 1) {
-    throw new MallError(Code.DATA_ERROR, Msg.badPaging)
-  }
-  return Number(raw)
-}
-
-/** "current" from 1 and "size" capped at 50. */
-export function paging(query: unknown): { current: number; size: number } {
-  const q = (query ?? {}) as Record<string, unknown>
-  return { current: positive(q.current, 1), size: Math.min(positive(q.size, 10), MAX_PAGE_SIZE) }
-}
-
-/** A numeric id from the path; anything else is answered as "not found". */
-export function pathId(raw: string, notFound: string): number {
-  if (!/^\d{1,15}$/.test(raw)) throw new MallError(Code.NOT_FOUND, notFound)
-  return Number(raw)
+/** The page a paged request asks for (its values checked by the `Paging` schema): "size" capped at 50. */
+export function page(query: Static<typeof Paging>): { current: number; size: number } {
+  return { current: Number(query.current || 1), size: Math.min(Number(query.size || 10), MAX_PAGE_SIZE) }
 }
 
 const SECRET_IN_PATH = /(\/api\/pay\/mock\/)[^/?#]+/g

@@ -7,7 +7,7 @@ import {
   SHOWN_TAG_TYPE,
   TagId,
 } from '@coin-mall/wire'
-import type { JsonObject } from '../read'
+import type { ItemInput, MarketingInput } from '../schemas/item'
 
 const MIN = 60_000
 const HOUR = 60 * MIN
@@ -18,8 +18,13 @@ function item(
   type: number,
   price: { price: number; type: number },
   num: number,
-  extra: { accountType?: number; marketing?: JsonObject[]; tags?: JsonObject[]; instruction?: string } = {},
-): JsonObject {
+  extra: {
+    accountType?: number
+    marketing?: MarketingInput[]
+    tags?: ItemInput['tagInfoList']
+    instruction?: string
+  } = {},
+): ItemInput {
   return {
     id,
     itemInfo: {
@@ -46,7 +51,7 @@ const tag = (id: number, name: string) => ({ id, name, type: SHOWN_TAG_TYPE })
  * The demo catalog: every goods kind, every promotion kind, every tag the screens read, stock sold out
  * and plentiful, flash sales running, not started and ended, and a cash item with a coin deduction.
  */
-export function demoCatalog(): JsonObject[] {
+export function demoCatalog(): ItemInput[] {
   return [
     item('demo-code', '视频会员周卡兑换码', GoodsKind.giftCode, coins(200), 200, {
       tags: [tag(TagId.hot, '热门')],

@@ -1,5 +1,6 @@
 import { AccountType, OrderState, PromotionType } from '@coin-mall/wire'
-import type { JsonObject } from '../read'
+import type { OrderStateValue } from '../repositories/orderModel'
+import type { ExchangeInput } from '../schemas/exchange'
 import type { Services } from '../services'
 import { demoCatalog } from './catalog'
 
@@ -13,7 +14,7 @@ const DEMO_ADDRESS = {
 }
 
 /** The demo user's orders: one per order state, placed through the same path as any order. */
-const DEMO_ORDERS: { item: string; body?: Record<string, unknown>; moveTo?: number }[] = [
+const DEMO_ORDERS: { item: string; body?: ExchangeInput; moveTo?: OrderStateValue }[] = [
   { item: 'demo-code' }, // 1 已发货
   { item: 'demo-gift' }, // 3 待领取
   {
@@ -44,7 +45,7 @@ export async function seedDemo(s: Services): Promise<void> {
  */
 export async function placeDemoSales(s: Services): Promise<void> {
   for (const item of demoCatalog()) {
-    const marketing = item.marketingList as JsonObject[]
+    const marketing = item.marketingList ?? []
     if (marketing.some((m) => m.type === PromotionType.flashSale)) {
       await s.catalog.placeMarketing(String(item.id), marketing)
     }

@@ -2,10 +2,17 @@ import type { FastifyError } from 'fastify'
 import fp from 'fastify-plugin'
 import { fail } from '../envelope'
 import { Code, MallError, Msg } from '../errors'
+import { refusal } from '../schemas/refusal'
+
+/** JSON null is taken as absent, as the module's own readers take it. */
+function withoutNulls(_key: string, value: unknown): unknown {
+  return value === null ? undefined : value
+}
 
 /**
- * Every failure of the context that registers it becomes an envelope with HTTP 200; unexpected ones are
- * logged, never shown. Not encapsulated: it sets the handlers of the registering context.
+ * Every failure of the context that registers it becomes an envelope with HTTP 200, a request that fails
+ * its schema a 4043; unexpected ones are logged, never shown. Not encapsulated: it sets the handlers of
+ * the registering context.
  */
 export const envelopeErrors = fp(
   async (app) => {
@@ -19,6 +26,11 @@ export const envelopeErrors = fp(
       return fail(reply, Code.SERVER_ERROR, Msg.serverError)
     })
     app.setNotFoundHandler((_req, reply) => fail(reply, Code.NOT_FOUND, Msg.notFound))
+    app.setSchemaErrorFormatter(refusal)
+    // No body (or a JSON null) is an empty object, so that every field takes its default.
+    app.addHook('preValidation', async (req) => {
+      if (req.body === undefined) req.body = {}
+    })
 
     // The module posts and deletes with a JSON content type but sometimes no body at all.
     app.removeContentTypeParser('application/json')
@@ -29,7 +41,7 @@ export const envelopeErrors = fp(
         const s = String(text)
         if (s.trim() === '') return done(null, undefined)
         try {
-          done(null, JSON.parse(s))
+          done(null, JSON.parse(s, withoutNulls))
         } catch {
           done(new MallError(Code.DATA_ERROR, Msg.badRequest), undefined)
         }

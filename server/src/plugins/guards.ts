@@ -37,7 +37,8 @@ export const guards = fp<{ signatureWindowMs: number }>(
       if (req.is404 || req.routeOptions.config.unsigned) return
       checkSignature(req, signatureWindowMs)
     })
-    app.addHook('preHandler', async (req) => {
+    // Before the schemas: a request without a valid token is refused as such, whatever it carries.
+    app.addHook('preValidation', async (req) => {
       if (!req.routeOptions.config.auth) return
       const token = header(req, 'token')?.trim()
       if (!token) throw new MallError(Code.AUTHENTICATION_REQUIRED, Msg.loginRequired)

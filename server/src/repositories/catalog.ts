@@ -2,8 +2,8 @@ import { FLASH_SALE_RUNNING, GoodsKind, PromotionType } from '@coin-mall/wire'
 import type { Selectable } from 'kysely'
 import type { MallContext } from '../context'
 import type { ItemTable } from '../db/schema'
-import { Code, MallError, Msg } from '../errors'
-import { type JsonObject, readInt, readList, readObject, readStr } from '../read'
+import { Code, MallError } from '../errors'
+import type { ItemInput, MarketingInput, RewardInput } from '../schemas/item'
 import { randomSecret } from '../secrets'
 
 /** A promotion as stored: a flash sale keeps absolute start and end times. */
@@ -136,42 +136,42 @@ export function toItem(row: Selectable<ItemTable>): Item {
 const DAY = 86_400_000
 
 /** Reads a promotion of the module's shape; a flash sale's state and lastTime are taken relative to `now`. */
-function storedMarketing(m: JsonObject, now: number): StoredMarketing {
-  const type = readInt(m, 'type')
+function storedMarketing(m: MarketingInput, now: number): StoredMarketing {
+  const type = m.type ?? 0
   let startAt = 0
   let endAt = 0
   if (type === PromotionType.flashSale) {
-    const lastTime = readInt(m, 'lastTime')
+    const lastTime = m.lastTime ?? 0
     if (lastTime < 1) {
       startAt = now - DAY
       endAt = now
-    } else if (readInt(m, 'state') === FLASH_SALE_RUNNING) {
+    } else if (m.state === FLASH_SALE_RUNNING) {
       startAt = now
       endAt = now + lastTime
     } else {
       startAt = now + lastTime
-      endAt = startAt + readInt(m, 'durationMs', DAY)
+      endAt = startAt + (m.durationMs ?? DAY)
     }
   }
   return {
     type,
-    message: readStr(m, 'message'),
-    level: readInt(m, 'level'),
-    originalPrice: readInt(m, 'originalPrice'),
-    maxDeduction: readInt(m, 'maxDeduction'),
-    minDeduction: readInt(m, 'minDeduction'),
+    message: m.message ?? '',
+    level: m.level ?? 0,
+    originalPrice: m.originalPrice ?? 0,
+    maxDeduction: m.maxDeduction ?? 0,
+    minDeduction: m.minDeduction ?? 0,
     startAt,
     endAt,
   }
 }
 
-function poolRow(r: JsonObject): PoolRow {
+function poolRow(r: RewardInput): PoolRow {
   return {
-    conversionCode: readStr(r, 'conversionCode'),
-    cardNo: readStr(r, 'cardNo'),
-    cardKey: readStr(r, 'cardKey'),
-    exchangedCode: readStr(r, 'exchangedCode'),
-    expiredDescription: readStr(r, 'expiredDescription'),
+    conversionCode: r.conversionCode ?? '',
+    cardNo: r.cardNo ?? '',
+    cardKey: r.cardKey ?? '',
+    exchangedCode: r.exchangedCode ?? '',
+    expiredDescription: r.expiredDescription ?? '',
   }
 }
 
@@ -207,7 +207,7 @@ export class Catalog {
   }
 
   /** Sets an item's promotions anew from the module's shape, flash-sale windows placed from now. */
-  async placeMarketing(id: string, list: JsonObject[]): Promise<void> {
+  async placeMarketing(id: string, list: MarketingInput[]): Promise<void> {
     const now = this.ctx.clock.now()
     await this.ctx.db
       .updateTable('items')
@@ -217,21 +217,20 @@ export class Catalog {
   }
 
   /** Creates an item from the goods detail JSON the module reads, plus its reward pool. */
-  async create(input: JsonObject, sort = 0): Promise<string> {
+  async create(input: ItemInput, sort = 0): Promise<string> {
     const now = this.ctx.clock.now()
-    const info = readObject(input, 'itemInfo')
-    const price = readObject(input, 'priceInfo')
-    const marketing = readList(input, 'marketingList', false).map((m) => storedMarketing(m, now))
-    const tags = readList(input, 'tagInfoList', false).map((t) => ({
-      id: readInt(t, 'id'),
-      name: readStr(t, 'name'),
-      type: readInt(t, 'type'),
+    const info = input.itemInfo
+    const price = input.priceInfo
+    const marketing = (input.marketingList ?? []).map((m) => storedMarketing(m, now))
+    const tags = (input.tagInfoList ?? []).map((t) => ({
+      id: t.id ?? 0,
+      name: t.name ?? '',
+      type: t.type ?? 0,
     }))
-    const id = readStr(input, 'id') || readStr(info, 'id') || `item-${randomSecret().slice(0, 10)}`
-    const type = readInt(info, 'type')
-    const num = readInt(info, 'num')
-    if (num < 0) throw new MallError(Code.DATA_ERROR, `${Msg.badRequest}：num`)
-    const given = readList(input, 'rewards', false).map(poolRow)
+    const id = input.id || info.id || `item-${randomSecret().slice(0, 10)}`
+    const type = info.type ?? 0
+    const num = info.num ?? 0
+    const given = (input.rewards ?? []).map(poolRow)
     const pool =
       given.length > 0 || !POOL_KINDS.has(type)
         ? given
@@ -243,18 +242,18 @@ export class Catalog {
         .values({
           id,
           sort,
-          name: readStr(info, 'name'),
+          name: info.name ?? '',
           type,
-          account_type: readInt(info, 'accountType'),
-          detail_message: readStr(info, 'detailMessage'),
-          icon: readStr(info, 'icon'),
-          instruction: readStr(info, 'instruction'),
+          account_type: info.accountType ?? 0,
+          detail_message: info.detailMessage ?? '',
+          icon: info.icon ?? '',
+          instruction: info.instruction ?? '',
           num,
-          price: readInt(price, 'price'),
-          price_type: readInt(price, 'type'),
+          price: price.price ?? 0,
+          price_type: price.type ?? 0,
           marketing_json: JSON.stringify(marketing),
           tags_json: JSON.stringify(tags),
-          reward_url: readStr(input, 'rewardUrl'),
+          reward_url: input.rewardUrl ?? '',
           created_at: now,
         })
         .execute()

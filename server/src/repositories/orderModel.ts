@@ -11,7 +11,8 @@ import {
 } from '@coin-mall/wire'
 import { type Item, type TagInfo, itemInfoPayload, marketingPayload } from './catalog'
 
-export const STATES: readonly number[] = Object.values(OrderState)
+/** An order state of the module's table. */
+export type OrderStateValue = (typeof OrderState)[keyof typeof OrderState]
 
 export type ExtendInfo = Record<ExtendInfoKey, string | number>
 /** Keys that carry the reward; hidden while the order is unpaid or closed. */

@@ -8,7 +8,14 @@ import { Code, MallError, Msg } from '../errors'
 import { hashSecret, randomSecret } from '../secrets'
 import { toUser, type User } from './accounts'
 import { type Item, marketingPayload, POOL_KINDS, toItem } from './catalog'
-import { deliveredState, type ExtendInfo, fulfilAt, type OrderRow, type Snapshot, STATES } from './orderModel'
+import {
+  deliveredState,
+  type ExtendInfo,
+  fulfilAt,
+  type OrderRow,
+  type OrderStateValue,
+  type Snapshot,
+} from './orderModel'
 
 type ItemRow = Selectable<ItemTable>
 type UserRow = Selectable<UserTable>
@@ -368,10 +375,9 @@ export class Orders {
   }
 
   /** Dev API: moves an order to any state; closing or refunding gives back what it held, once. */
-  async moveState(recordId: number, to: number): Promise<OrderRow> {
+  async moveState(recordId: number, to: OrderStateValue): Promise<OrderRow> {
     const order = await this.findById(recordId)
     if (!order) throw new MallError(Code.NOT_FOUND, Msg.orderNotFound)
-    if (!STATES.includes(to)) throw new MallError(Code.DATA_ERROR, Msg.orderStateInvalid)
     const now = this.ctx.clock.now()
     if ((to === OrderState.closed || to === OrderState.refunded) && order.released === 0) {
       await transaction(this.ctx.db, async (trx) => {

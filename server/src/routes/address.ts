@@ -1,55 +1,64 @@
 import { AddressFieldMax } from '@coin-mall/wire'
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { ok } from '../envelope'
 import { Code, MallError, Msg } from '../errors'
-import { paging, pathId } from '../http'
-import { body, type JsonObject, readInt, readStr } from '../read'
+import { page } from '../http'
 import type { AddressInput } from '../repositories/addresses'
+import { AddressBody, type AddressBodyInput, AddressEditBody } from '../schemas/address'
+import { NumericId, Paging } from '../schemas/common'
+import { refusedAs } from '../schemas/refusal'
 
 /** A text field of an address: not blank and at most `max` characters, each refusal in the user's words. */
-function field(b: JsonObject, key: string, max: number, blank: string, tooLong: string): string {
-  const value = readStr(b, key)
-  if (!value.trim()) throw new MallError(Code.FAIL, blank)
+function field(value: string | undefined, max: number, blank: string, tooLong: string): string {
+  if (!value?.trim()) throw new MallError(Code.FAIL, blank)
   if ([...value].length > max) throw new MallError(Code.FAIL, tooLong)
   return value
 }
 
-function addressInput(b: JsonObject): AddressInput {
+function addressInput(b: AddressBodyInput): AddressInput {
   return {
-    name: field(b, 'name', AddressFieldMax.name, Msg.addressNameRequired, Msg.addressNameTooLong),
-    phoneNo: field(b, 'phoneNo', AddressFieldMax.phoneNo, Msg.addressPhoneRequired, Msg.addressPhoneTooLong),
-    addr: field(b, 'addr', AddressFieldMax.addr, Msg.addressAddrRequired, Msg.addressAddrTooLong),
-    provinceCode: readStr(b, 'provinceCode'),
-    cityCode: readStr(b, 'cityCode'),
-    districtCode: readStr(b, 'districtCode'),
+    name: field(b.name, AddressFieldMax.name, Msg.addressNameRequired, Msg.addressNameTooLong),
+    phoneNo: field(b.phoneNo, AddressFieldMax.phoneNo, Msg.addressPhoneRequired, Msg.addressPhoneTooLong),
+    addr: field(b.addr, AddressFieldMax.addr, Msg.addressAddrRequired, Msg.addressAddrTooLong),
+    provinceCode: b.provinceCode ?? '',
+    cityCode: b.cityCode ?? '',
+    districtCode: b.districtCode ?? '',
   }
 }
 
-export const addressRoutes: FastifyPluginAsync = async (app) => {
-  const auth = { config: { auth: true } }
+const AddressParams = Type.Object({ id: NumericId })
+const unknownAddress = refusedAs('id', Code.NOT_FOUND, Msg.addressNotFound)
 
-  app.get('/user/address/list', auth, async (req) => {
-    const { current, size } = paging(req.query)
+export const addressRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const config = { auth: true }
+
+  app.get('/user/address/list', { schema: { querystring: Paging }, config }, async (req) => {
+    const { current, size } = page(req.query)
     const { records, total } = await app.mall.addresses.page(req.userId, current, size)
     return ok({ records, current, size, total })
   })
 
-  app.get<{ Params: { id: string } }>('/user/address/:id/detail', auth, async (req) => {
-    return ok(await app.mall.addresses.detail(req.userId, pathId(req.params.id, Msg.addressNotFound)))
-  })
+  app.get(
+    '/user/address/:id/detail',
+    { schema: { params: AddressParams }, schemaErrorFormatter: unknownAddress, config },
+    async (req) => ok(await app.mall.addresses.detail(req.userId, Number(req.params.id))),
+  )
 
-  app.post('/user/address/add', auth, async (req) => {
-    return ok(await app.mall.addresses.add(req.userId, addressInput(body(req.body))))
-  })
+  app.post('/user/address/add', { schema: { body: AddressBody }, config }, async (req) =>
+    ok(await app.mall.addresses.add(req.userId, addressInput(req.body))),
+  )
 
-  app.put('/user/v2/address/edit', auth, async (req) => {
-    const b = body(req.body)
-    const id = readInt(b, 'id')
-    return ok(await app.mall.addresses.edit(req.userId, id, addressInput(b)))
-  })
+  app.put('/user/v2/address/edit', { schema: { body: AddressEditBody }, config }, async (req) =>
+    ok(await app.mall.addresses.edit(req.userId, req.body.id ?? 0, addressInput(req.body))),
+  )
 
-  app.delete<{ Params: { id: string } }>('/user/address/:id', auth, async (req) => {
-    await app.mall.addresses.remove(req.userId, pathId(req.params.id, Msg.addressNotFound))
-    return ok({})
-  })
+  app.delete(
+    '/user/address/:id',
+    { schema: { params: AddressParams }, schemaErrorFormatter: unknownAddress, config },
+    async (req) => {
+      await app.mall.addresses.remove(req.userId, Number(req.params.id))
+      return ok({})
+    },
+  )
 }

@@ -1,12 +1,17 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { OrderState } from '@coin-mall/wire'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import type { ServerConfig } from '../config'
+import { resetToDemo } from '../demo/seed'
 import { ok } from '../envelope'
 import { Code, MallError, Msg } from '../errors'
-import { pathId, requestOrigin } from '../http'
-import { body, isObject, type JsonObject, readInt, readStr } from '../read'
+import { requestOrigin } from '../http'
 import type { User, UserFields } from '../repositories/accounts'
 import { orderPayload } from '../repositories/orderModel'
-import { resetToDemo } from '../demo/seed'
+import { NumericId, Span } from '../schemas/common'
+import { ItemBody } from '../schemas/item'
+import { refusedAs } from '../schemas/refusal'
+import { TokensBody, UserBody, type UserBodyInput } from '../schemas/user'
 
 /** How many users `GET dev/users` lists. */
 const DEV_USER_LIST_LIMIT = 20
@@ -16,18 +21,15 @@ export function isLoopback(address: string | undefined): boolean {
   return address === '::1' || /^(::ffff:)?127\./.test(address)
 }
 
-function userFields(b: JsonObject): UserFields {
-  const f: UserFields = {}
-  if (b.nickname !== undefined) f.nickname = readStr(b, 'nickname')
-  if (b.coin !== undefined) f.coin = readInt(b, 'coin')
-  if (b.level !== undefined) f.level = readInt(b, 'level')
-  if (b.guestId !== undefined) f.guestId = readInt(b, 'guestId')
+function userFields({ memberLevel, ...rest }: UserBodyInput): UserFields {
   // Accepted both as a number and in the host's shape {"level": n}.
-  if (b.memberLevel !== undefined)
-    f.memberLevel = isObject(b.memberLevel) ? readInt(b.memberLevel, 'level') : readInt(b, 'memberLevel')
-  if (f.coin !== undefined && f.coin < 0) throw new MallError(Code.DATA_ERROR, `${Msg.badRequest}：coin`)
-  return f
+  if (memberLevel === undefined) return rest
+  return { ...rest, memberLevel: typeof memberLevel === 'number' ? memberLevel : memberLevel.level }
 }
+
+const UserParams = Type.Object({ id: NumericId })
+const unknownUser = refusedAs('id', Code.NOT_FOUND, Msg.userNotFound)
+const unknownOrder = refusedAs('recordId', Code.NOT_FOUND, Msg.orderNotFound)
 
 /** The user in the host's shape, ready to hand to the module's "callInitInfo". */
 function userPayload(u: User) {
@@ -42,26 +44,27 @@ function userPayload(u: User) {
 }
 
 /** Test-only controls; registered only with MALL_DEV_API=1 and answered only on loopback. */
-export const devRoutes: FastifyPluginAsync<{ config: ServerConfig }> = async (app, { config }) => {
+export const devRoutes: FastifyPluginAsyncTypebox<{ config: ServerConfig }> = async (app, { config }) => {
   // Encapsulated: the loopback rule covers these routes only, not the rest of the API.
-  app.addHook('onRequest', async (req: FastifyRequest) => {
+  app.addHook('onRequest', async (req) => {
     if (!isLoopback(req.socket.remoteAddress)) throw new MallError(Code.FORBIDDEN, Msg.devOnlyLoopback)
   })
   const unsigned = { config: { unsigned: true } }
   const user = async (id: string) => {
-    const u = await app.mall.accounts.findUser(pathId(id, '用户不存在'))
-    if (!u) throw new MallError(Code.NOT_FOUND, '用户不存在')
+    const u = await app.mall.accounts.findUser(Number(id))
+    if (!u) throw new MallError(Code.NOT_FOUND, Msg.userNotFound)
     return u
   }
+  const ofUser = { schema: { params: UserParams }, schemaErrorFormatter: unknownUser, ...unsigned }
 
   app.post('/dev/reset', unsigned, async () => {
     await resetToDemo(app.mall)
     return ok({})
   })
 
-  app.post('/dev/users', unsigned, async (req) => {
+  app.post('/dev/users', { schema: { body: UserBody }, ...unsigned }, async (req) => {
     const s = app.mall
-    const f = userFields(body(req.body))
+    const f = userFields(req.body)
     const u = await s.accounts.createUser({ nickname: '体验用户', coin: 0, level: 1, memberLevel: 0, ...f })
     return ok({ ...userPayload(u), ...(await s.accounts.issueTokens(u.id)) })
   })
@@ -71,25 +74,25 @@ export const devRoutes: FastifyPluginAsync<{ config: ServerConfig }> = async (ap
     return ok({ records: users.map(userPayload) })
   })
 
-  app.get<{ Params: { id: string } }>('/dev/users/:id', unsigned, async (req) =>
-    ok(userPayload(await user(req.params.id))),
-  )
+  app.get('/dev/users/:id', ofUser, async (req) => ok(userPayload(await user(req.params.id))))
 
-  app.post<{ Params: { id: string } }>('/dev/users/:id', unsigned, async (req) => {
+  app.post('/dev/users/:id', { ...ofUser, schema: { params: UserParams, body: UserBody } }, async (req) => {
     const u = await user(req.params.id)
-    const updated = await app.mall.accounts.updateUser(u.id, userFields(body(req.body)))
+    const updated = await app.mall.accounts.updateUser(u.id, userFields(req.body))
     return ok(userPayload(updated ?? u))
   })
 
-  app.post<{ Params: { id: string } }>('/dev/users/:id/tokens', unsigned, async (req) => {
-    const u = await user(req.params.id)
-    const b = body(req.body)
-    const ttl = b.accessTtlMs === undefined ? undefined : readInt(b, 'accessTtlMs')
-    return ok(await app.mall.accounts.issueTokens(u.id, ttl))
-  })
+  app.post(
+    '/dev/users/:id/tokens',
+    { ...ofUser, schema: { params: UserParams, body: TokensBody } },
+    async (req) => {
+      const u = await user(req.params.id)
+      return ok(await app.mall.accounts.issueTokens(u.id, req.body.accessTtlMs))
+    },
+  )
 
-  app.post('/dev/items', unsigned, async (req) =>
-    ok({ id: await app.mall.catalog.create(body(req.body), 1000) }),
+  app.post('/dev/items', { schema: { body: ItemBody }, ...unsigned }, async (req) =>
+    ok({ id: await app.mall.catalog.create(req.body, 1000) }),
   )
 
   app.get('/dev/items', unsigned, async () => {
@@ -99,25 +102,46 @@ export const devRoutes: FastifyPluginAsync<{ config: ServerConfig }> = async (ap
     })
   })
 
-  app.get('/dev/orders', unsigned, async (req) => {
-    const q = (req.query ?? {}) as Record<string, string | undefined>
-    const s = app.mall
-    let query = s.ctx.db.selectFrom('orders').selectAll().orderBy('id', 'desc')
-    if (q.userId !== undefined) query = query.where('user_id', '=', pathId(q.userId, '用户不存在'))
-    const rows = await query.limit(500).execute()
-    const origin = requestOrigin(req, config.publicOrigin)
-    return ok({ records: rows.map((r) => ({ ...orderPayload(r, origin), userId: r.user_id })) })
-  })
+  app.get(
+    '/dev/orders',
+    {
+      schema: { querystring: Type.Object({ userId: Type.Optional(NumericId) }) },
+      schemaErrorFormatter: refusedAs('userId', Code.NOT_FOUND, Msg.userNotFound),
+      ...unsigned,
+    },
+    async (req) => {
+      const { userId } = req.query
+      let query = app.mall.ctx.db.selectFrom('orders').selectAll().orderBy('id', 'desc')
+      if (userId !== undefined) query = query.where('user_id', '=', Number(userId))
+      const rows = await query.limit(500).execute()
+      const origin = requestOrigin(req, config.publicOrigin)
+      return ok({ records: rows.map((r) => ({ ...orderPayload(r, origin), userId: r.user_id })) })
+    },
+  )
 
-  app.post<{ Params: { recordId: string } }>('/dev/orders/:recordId/state', unsigned, async (req) => {
-    const state = readInt(body(req.body), 'orderState')
-    const row = await app.mall.orders.moveState(pathId(req.params.recordId, Msg.orderNotFound), state)
-    return ok(orderPayload(row, requestOrigin(req, config.publicOrigin)))
-  })
+  app.post(
+    '/dev/orders/:recordId/state',
+    {
+      schema: {
+        params: Type.Object({ recordId: NumericId }),
+        body: Type.Object({ orderState: Type.Enum(OrderState) }),
+      },
+      schemaErrorFormatter: unknownOrder,
+      ...unsigned,
+    },
+    async (req) => {
+      const row = await app.mall.orders.moveState(Number(req.params.recordId), req.body.orderState)
+      return ok(orderPayload(row, requestOrigin(req, config.publicOrigin)))
+    },
+  )
 
-  app.post('/dev/clock', unsigned, async (req) => {
-    const clock = app.mall.ctx.clock
-    clock.setOffset(readInt(body(req.body), 'offsetMs'))
-    return ok({ now: clock.now() })
-  })
+  app.post(
+    '/dev/clock',
+    { schema: { body: Type.Object({ offsetMs: Type.Optional(Span) }) }, ...unsigned },
+    async (req) => {
+      const clock = app.mall.ctx.clock
+      clock.setOffset(req.body.offsetMs ?? 0)
+      return ok({ now: clock.now() })
+    },
+  )
 }

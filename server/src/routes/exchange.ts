@@ -1,11 +1,14 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import type { ServerConfig } from '../config'
 import { ok } from '../envelope'
 import { Code, MallError, Msg } from '../errors'
-import { paging, pathId, requestOrigin } from '../http'
-import { body, readStr } from '../read'
+import { page, requestOrigin } from '../http'
 import { detailPayload } from '../repositories/catalog'
 import { orderPayload, payLink, recordPayload } from '../repositories/orderModel'
+import { ItemId, NumericId, Paging } from '../schemas/common'
+import { ExchangeBody } from '../schemas/exchange'
+import { refusedAs } from '../schemas/refusal'
 
 /** The optional "Idempotency-Key" header: 1 to 64 visible ASCII characters. */
 function idempotencyKey(header: string | string[] | undefined): string | undefined {
@@ -16,63 +19,75 @@ function idempotencyKey(header: string | string[] | undefined): string | undefin
   return header
 }
 
-export const exchangeRoutes: FastifyPluginAsync<{ config: ServerConfig }> = async (app, { config }) => {
+const ItemParams = Type.Object({ itemId: ItemId })
+const RecordParams = Type.Object({ recordId: NumericId })
+const unknownItem = refusedAs('itemId', Code.NOT_FOUND, Msg.itemNotFound)
+const unknownOrder = refusedAs('recordId', Code.NOT_FOUND, Msg.orderNotFound)
+
+export const exchangeRoutes: FastifyPluginAsyncTypebox<{ config: ServerConfig }> = async (
+  app,
+  { config },
+) => {
   const origin = (req: Parameters<typeof requestOrigin>[0]) => requestOrigin(req, config.publicOrigin)
   const rateLimit =
     config.orderRateLimit > 0
       ? {
           max: config.orderRateLimit,
           timeWindow: config.orderRateWindowMs,
-          hook: 'preHandler' as const,
+          // Before the body is checked, after the token is: the limit counts the user's attempts.
+          hook: 'preValidation' as const,
           keyGenerator: (req: { userId: number }) => `user:${req.userId}`,
         }
       : false
 
-  app.get('/exchange/item/detail', async (req) => {
-    const itemId = readStr((req.query ?? {}) as Record<string, unknown>, 'itemId')
-    const s = app.mall
-    const item = itemId ? await s.catalog.find(itemId) : undefined
-    if (!item) throw new MallError(Code.NOT_FOUND, Msg.itemNotFound)
-    return ok(detailPayload(item, s.ctx.clock.now(), origin(req)))
-  })
+  app.get(
+    '/exchange/item/detail',
+    { schema: { querystring: Type.Object({ itemId: ItemId }) }, schemaErrorFormatter: unknownItem },
+    async (req) => {
+      const item = await app.mall.catalog.find(req.query.itemId)
+      if (!item) throw new MallError(Code.NOT_FOUND, Msg.itemNotFound)
+      return ok(detailPayload(item, app.mall.ctx.clock.now(), origin(req)))
+    },
+  )
 
-  app.post<{ Params: { itemId: string } }>(
+  app.post(
     '/exchange/:itemId',
-    { config: { auth: true, rateLimit } },
+    {
+      schema: { params: ItemParams, body: ExchangeBody },
+      schemaErrorFormatter: unknownItem,
+      config: { auth: true, rateLimit },
+    },
     async (req) => {
       const { row, payToken } = await app.mall.exchange.place(
         req.userId,
         req.params.itemId,
-        body(req.body),
+        req.body,
         idempotencyKey(req.headers['idempotency-key']),
       )
       return ok(orderPayload(row, origin(req), payToken ? payLink(origin(req), payToken) : ''))
     },
   )
 
-  app.get<{ Params: { recordId: string } }>(
+  app.get(
     '/exchange/reward/:recordId',
-    { config: { auth: true } },
+    { schema: { params: RecordParams }, schemaErrorFormatter: unknownOrder, config: { auth: true } },
     async (req) => {
-      const row = await app.mall.orders.findOwn(req.userId, pathId(req.params.recordId, Msg.orderNotFound))
+      const row = await app.mall.orders.findOwn(req.userId, Number(req.params.recordId))
       return ok(orderPayload(row, origin(req)))
     },
   )
 
-  app.post<{ Params: { recordId: string } }>(
+  app.post(
     '/exchange/pay/:recordId',
-    { config: { auth: true } },
+    { schema: { params: RecordParams }, schemaErrorFormatter: unknownOrder, config: { auth: true } },
     async (req) => {
-      const token = await app.mall.payments.freshPayToken(
-        req.userId,
-        pathId(req.params.recordId, Msg.orderNotFound),
-      )
+      const token = await app.mall.payments.freshPayToken(req.userId, Number(req.params.recordId))
       return ok({ payUrl: payLink(origin(req), token) })
     },
   )
 
-  app.get('/exchange/record', { config: { auth: true } }, async (req) => {
-    const { current, size } = paging(req.query)
+  app.get('/exchange/record', { schema: { querystring: Paging }, config: { auth: true } }, async (req) => {
+    const { current, size } = page(req.query)
     const { rows, total } = await app.mall.orders.page(req.userId, current, size)
     return ok({ records: rows.map((r) => recordPayload(r, origin(req))), current, size, total })
   })

@@ -1,15 +1,30 @@
-import type { FastifyPluginAsync } from 'fastify'
-import { itemPictureSvg } from '../images/itemPicture'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { fail } from '../envelope'
 import { Code, Msg } from '../errors'
+import { itemPictureSvg } from '../images/itemPicture'
+import { ITEM_ID_MAX_LENGTH, TEXT_PATTERN } from '../schemas/common'
+import { refusedAs } from '../schemas/refusal'
 
-export const imageRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Params: { file: string } }>(
+const SUFFIX = '.svg'
+
+export const imageRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
     '/images/items/:file',
-    { config: { unsigned: true } },
+    {
+      schema: {
+        params: Type.Object({
+          file: Type.String({ maxLength: ITEM_ID_MAX_LENGTH + SUFFIX.length, pattern: TEXT_PATTERN }),
+        }),
+      },
+      schemaErrorFormatter: refusedAs('file', Code.NOT_FOUND, Msg.notFound),
+      config: { unsigned: true },
+    },
     async (req, reply) => {
       const { file } = req.params
-      const item = file.endsWith('.svg') ? await app.mall.catalog.find(file.slice(0, -4)) : undefined
+      const item = file.endsWith(SUFFIX)
+        ? await app.mall.catalog.find(file.slice(0, -SUFFIX.length))
+        : undefined
       if (!item) return fail(reply, Code.NOT_FOUND, Msg.notFound)
       return reply
         .type('image/svg+xml; charset=utf-8')

@@ -1,22 +1,25 @@
-import { GoodsKind, ORDERABLE_KINDS, PriceType, PromotionType, TOP_UP_KINDS } from '@coin-mall/wire'
+import {
+  EXTEND_INFO_KEYS,
+  GoodsKind,
+  ORDERABLE_KINDS,
+  PriceType,
+  PromotionType,
+  TOP_UP_KINDS,
+} from '@coin-mall/wire'
 import type { MallContext } from '../context'
 import { Code, MallError, Msg } from '../errors'
-import { type JsonObject, limited, readInt, readStr } from '../read'
 import type { Accounts } from '../repositories/accounts'
 import type { Addresses } from '../repositories/addresses'
 import { type Item, saleState } from '../repositories/catalog'
 import { emptyExtend, type ExtendInfo } from '../repositories/orderModel'
 import type { DecideTerms, Orders } from '../repositories/orders'
+import type { ExchangeInput } from '../schemas/exchange'
 import { hashSecret } from '../secrets'
 
-const TEXT_LIMIT = 200
-
-/** Reads the seventeen-key body; wrong types are a DATA_ERROR, absent keys take "" or 0. */
-export function readExtend(b: JsonObject): ExtendInfo {
+/** The seventeen keys of the order body, absent ones "" or 0. */
+function extendOf(body: ExchangeInput): ExtendInfo {
   const e = emptyExtend()
-  for (const key of Object.keys(e) as (keyof ExtendInfo)[]) {
-    e[key] = typeof e[key] === 'string' ? limited(key, readStr(b, key), TEXT_LIMIT) : readInt(b, key)
-  }
+  for (const key of EXTEND_INFO_KEYS) if (body[key] !== undefined) e[key] = body[key]
   return e
 }
 
@@ -40,8 +43,8 @@ export class Exchange {
   ) {}
 
   /** Places an order; with an idempotency key a repeat of the same request answers with the same order. */
-  async place(userId: number, itemId: string, body: JsonObject, idempotencyKey?: string) {
-    const extend = readExtend(body)
+  async place(userId: number, itemId: string, body: ExchangeInput, idempotencyKey?: string) {
+    const extend = extendOf(body)
     const now = this.ctx.clock.now()
     const requestKey = idempotencyKey
       ? { key: idempotencyKey, requestHash: hashSecret(JSON.stringify([itemId, extend])) }
