@@ -3,10 +3,12 @@ import type { ServerConfig } from './config'
 import { maskUrl } from './http'
 import { connectionOptions, limitConnections } from './plugins/connections'
 import { database } from './plugins/database'
+import { routerErrors } from './plugins/envelopeErrors'
 import { sweeper } from './plugins/sweeper'
 import type { RegionTable } from './regions'
 import { apiRoutes } from './routes/api'
 import { payPageRoutes } from './routes/payPage'
+import { ITEM_ID_MAX_LENGTH } from './schemas/common'
 
 export interface BuildOptions {
   /** Region table to check addresses against; the shared `@coin-mall/regions` data by default. */
@@ -43,6 +45,12 @@ function loggerOptions(config: ServerConfig, stream?: NodeJS.WritableStream): Fa
 }
 
 /**
+ * Longest decoded path segment the router takes, in UTF-16 units: room for the longest item id written in
+ * characters outside the BMP (two units each), with ".svg". Anything longer names nothing (4004).
+ */
+const MAX_PATH_SEGMENT_LENGTH = 2 * ITEM_ID_MAX_LENGTH + 8
+
+/**
  * The mall server: the API under /api/, the web payment page under /pay/, /healthz. The database opens
  * (and migrates) while the instance gets ready; callers may add their own routes before `listen`.
  */
@@ -55,6 +63,8 @@ export function buildServer(config: ServerConfig, options: BuildOptions = {}): F
     ...connectionOptions(config),
     // The schemas say exactly what is taken: no value is converted, dropped or filled in.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+    routerOptions: { maxParamLength: MAX_PATH_SEGMENT_LENGTH },
+    frameworkErrors: routerErrors,
   })
   limitConnections(app, config)
   // Fastify answers the requests under way before its close hooks run (the database closes last). Those

@@ -290,3 +290,107 @@ for (const dialect of DIALECTS) {
     })
   })
 }
+
+/** Ids at the edge of what an item may be called: each must be creatable, orderable and pictured. */
+const CREATABLE_IDS = [
+  { name: 'the longest plain id', id: 'x'.repeat(64) },
+  { name: 'the longest id outside the BMP', id: '😀'.repeat(64) },
+  { name: 'the longest Chinese id', id: '中'.repeat(64) },
+  { name: 'URL punctuation', id: 'a/b?c#d%e&f+g' },
+  { name: 'blanks and dots', id: ' ... ' },
+]
+
+const URL_SPELLINGS = [
+  { name: 'a truncated UTF-8 sequence', method: 'POST' as const, url: '/api/exchange/%E4%B8', code: 4043 },
+  { name: 'a bad escape', method: 'GET' as const, url: '/api/exchange/reward/%zz', code: 4043 },
+  {
+    name: 'a bad escape in a picture',
+    method: 'GET' as const,
+    url: '/api/images/items/%E0%A4%A.svg',
+    code: 4043,
+  },
+  {
+    name: 'a 101-character item id',
+    method: 'POST' as const,
+    url: `/api/exchange/${'x'.repeat(101)}`,
+    code: 4004,
+  },
+  {
+    name: 'a 1000-character item id',
+    method: 'POST' as const,
+    url: `/api/exchange/${'x'.repeat(1000)}`,
+    code: 4004,
+  },
+  {
+    name: 'a 65-character id in the query',
+    method: 'GET' as const,
+    url: `/api/exchange/item/detail?itemId=${'x'.repeat(65)}`,
+    code: 4004,
+  },
+  {
+    name: 'a 300-character picture',
+    method: 'GET' as const,
+    url: `/api/images/items/${'x'.repeat(300)}.svg`,
+    code: 4004,
+  },
+  {
+    name: 'a 200-digit order id',
+    method: 'GET' as const,
+    url: `/api/exchange/reward/${'1'.repeat(200)}`,
+    code: 4004,
+  },
+  {
+    name: 'a 300-character payment link',
+    method: 'GET' as const,
+    url: `/api/pay/mock/${'a'.repeat(300)}`,
+    code: 4004,
+  },
+]
+
+for (const dialect of DIALECTS) {
+  describe(`item ids and URLs on ${dialect}`, () => {
+    it.each(CREATABLE_IDS)('creates, shows, pictures and sells an item named by $name', async ({ id }) => {
+      const s = await startServer(dialect)
+      const u = await s.user()
+      expect(await s.item({ ...goods(1, coins(10), 2), id })).toBe(id)
+      const detail = await s.api('GET', `exchange/item/detail?itemId=${encodeURIComponent(id)}`)
+      expect(detail.data.id).toBe(id)
+      const picture = await s.app.inject({ url: new URL(detail.data.itemInfo.icon).pathname })
+      expect(picture.headers['content-type']).toContain('image/svg+xml')
+      expect(picture.body).toContain('<svg')
+      const order = await s.api('POST', `exchange/${encodeURIComponent(id)}`, {
+        token: u.token,
+        body: extendBody(),
+      })
+      expect(order.code, order.msg).toBe(2000)
+      expect(order.data.itemInfo.id).toBe(id)
+    })
+
+    it.each([
+      { id: 'x'.repeat(65), msg: '填写的内容过长：id' },
+      { id: '.', msg: '请求参数有误：id' },
+      { id: '..', msg: '请求参数有误：id' },
+    ])('refuses to create an item named "$id"', async ({ id, msg }) => {
+      const s = await startServer(dialect)
+      expect(await s.api('POST', 'dev/items', { body: { ...goods(1, coins(10), 2), id } })).toMatchObject({
+        code: 4043,
+        msg,
+      })
+      expect(
+        await s.api('POST', 'dev/items', { body: goods(1, coins(10), 2, { itemInfo: { id } }) }),
+      ).toMatchObject({ code: 4043 })
+    })
+
+    it.each(URL_SPELLINGS)('answers $name with the envelope and $code', async ({ method, url, code }) => {
+      const s = await startServer(dialect)
+      const u = await s.user()
+      const res = await s.app.inject({
+        method,
+        url,
+        headers: { timestamp: String(Date.now()), token: u.token },
+      })
+      expect(res.statusCode).toBe(200)
+      expect(res.json()).toMatchObject({ code, data: {} })
+    })
+  })
+}

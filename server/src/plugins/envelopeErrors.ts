@@ -1,4 +1,4 @@
-import type { FastifyError } from 'fastify'
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { fail } from '../envelope'
 import { Code, MallError, Msg } from '../errors'
@@ -50,3 +50,15 @@ export const envelopeErrors = fp(
   },
   { name: 'mall-envelope-errors' },
 )
+
+/**
+ * Failures of the router itself, before any context: under /api/ a malformed percent-encoding is a 4043
+ * and a path segment longer than any id a 4004, like every other reply of the API; elsewhere Fastify's own.
+ */
+export function routerErrors(err: FastifyError, req: FastifyRequest, reply: FastifyReply) {
+  if (!req.url.startsWith('/api/')) return reply.send(err)
+  if (err.code === 'FST_ERR_BAD_URL') return fail(reply, Code.DATA_ERROR, Msg.badRequest)
+  if (err.code === 'FST_ERR_MAX_PARAM_LENGTH') return fail(reply, Code.NOT_FOUND, Msg.notFound)
+  req.log.error({ err }, 'unexpected error')
+  return fail(reply, Code.SERVER_ERROR, Msg.serverError)
+}
