@@ -1,4 +1,4 @@
-import type { Migration } from 'kysely/migration'
+import type { Migration } from 'kysely'
 import { initial } from './001_initial'
 import { orderDue } from './002_order_due'
 import { orderKeysAndRates } from './003_order_keys_and_rates'
