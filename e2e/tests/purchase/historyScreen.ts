@@ -1,7 +1,8 @@
 /** The purchase history inside the host's phone frame, and the orders its journeys place. */
 import type { FrameLocator, Locator, Page, Request } from '@playwright/test'
-import { expect, type HostPage, type Mall } from '../../fixtures/host'
+import { GoodsKind, PriceType } from '@coin-mall/wire'
 import type { DevApi } from '@coin-mall/wire/dev-api'
+import { expect, type HostPage, type Mall } from '../../fixtures/host'
 import { itemJson, PurchaseRoad } from './purchaseRoad'
 
 export const HISTORY_ROUTE = '/purchase/history/activity'
@@ -35,11 +36,11 @@ export function topUpItem(dev: DevApi, name: string, cashFen?: number): Promise<
   return dev.createItem(
     itemJson({
       name,
-      type: 8,
+      type: GoodsKind.topUp,
       accountType: 1,
       num: 10_000,
       price: cashFen ?? 10,
-      priceType: cashFen === undefined ? 5 : 6,
+      priceType: cashFen === undefined ? PriceType.coin : PriceType.cash,
     }),
   )
 }
