@@ -1,4 +1,10 @@
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { expect, test } from '../../fixtures/host'
+
+// Pictures for docs/: written only when asked, so that a test run leaves the checkout as it was.
+const screensDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../docs/screens')
+const save = process.env.UPDATE_SCREENS === '1'
 
 test.use({ viewport: { width: 1280, height: 720 } })
 
@@ -27,6 +33,8 @@ for (const start of START) {
 test('the error page\'s own "返回" closes the container too', async ({ host, page }) => {
   await host.goto()
   await host.openRoute('/goods/detail')
+  await expect(host.module.getByRole('alert')).toContainText('页面打开失败')
+  if (save) await page.screenshot({ path: path.join(screensDir, 'host-unknown-route.png') })
   await host.module.getByRole('button', { name: '返回' }).click()
   await expect(page.getByTestId('container-closed')).toBeVisible()
 })

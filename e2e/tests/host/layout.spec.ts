@@ -1,9 +1,15 @@
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { expect, test } from '../../fixtures/host'
 
+// Pictures for docs/: written only when asked, so that a test run leaves the checkout as it was.
+const screensDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../docs/screens')
+const save = process.env.UPDATE_SCREENS === '1'
+
 const WINDOWS = [
-  { width: 1280, height: 720, panelsBelow: false },
-  { width: 900, height: 700, panelsBelow: false },
-  { width: 360, height: 640, panelsBelow: true },
+  { width: 1280, height: 720, panelsBelow: false, picture: 'host-window-1280x720.png' },
+  { width: 900, height: 700, panelsBelow: false, picture: null },
+  { width: 360, height: 640, panelsBelow: true, picture: 'host-window-360x640.png' },
 ]
 
 for (const size of WINDOWS) {
@@ -14,6 +20,8 @@ for (const size of WINDOWS) {
       await host.goto()
       await host.signIn()
       await host.openRoute('/goods/detail/activity', { itemId: 'demo-code' })
+      await expect(host.module.getByText('视频会员周卡兑换码').first()).toBeVisible()
+      if (save && size.picture) await page.screenshot({ path: path.join(screensDir, size.picture) })
       const phone = await page.getByTestId('phone-frame').boundingBox()
       expect(phone).not.toBeNull()
       expect(phone!.y + phone!.height).toBeLessThanOrEqual(size.height)
