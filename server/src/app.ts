@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { ServerConfig } from './config'
-import { maskUrl } from './http'
+import { maskUrl } from './maskUrl'
 import { connectionOptions, limitConnections } from './plugins/connections'
 import { database } from './plugins/database'
 import { routerErrors } from './plugins/envelopeErrors'
@@ -81,5 +81,13 @@ export function buildServer(config: ServerConfig, options: BuildOptions = {}): F
   app.register(apiRoutes, { prefix: '/api', config })
   app.register(payPageRoutes, { config })
   app.get('/healthz', async () => ({ status: 'ok' }))
+  // Fastify's own would log the address as sent.
+  app.setNotFoundHandler((req, reply) =>
+    reply.code(404).send({
+      message: `Route ${req.method}:${maskUrl(req.url)} not found`,
+      error: 'Not Found',
+      statusCode: 404,
+    }),
+  )
   return app
 }

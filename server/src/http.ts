@@ -32,11 +32,3 @@ const MAX_PAGE_SIZE = 50
 export function page(query: Static<typeof Paging>): { current: number; size: number } {
   return { current: Number(query.current || 1), size: Math.min(Number(query.size || 10), MAX_PAGE_SIZE) }
 }
-
-const SECRET_IN_PATH = /(\/api\/pay\/mock\/)[^/?#]+/g
-const SECRET_IN_QUERY = /([?&]payUrl=)[^&#]*/g
-
-/** Request addresses as they may be logged: payment links are capabilities and are masked. */
-export function maskUrl(url: string): string {
-  return url.replace(SECRET_IN_PATH, '$1[redacted]').replace(SECRET_IN_QUERY, '$1[redacted]')
-}
