@@ -1,3 +1,5 @@
+import { PAYMENT_WINDOW_MS } from '@coin-mall/wire'
+
 /** Validated settings of one server instance, read from the environment by `loadConfig`. */
 export interface ServerConfig {
   port: number
@@ -104,7 +106,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     accessTokenTtlMs: int(env, 'ACCESS_TOKEN_TTL_MS', 2 * 3600_000, 1000),
     refreshTokenTtlMs: int(env, 'REFRESH_TOKEN_TTL_MS', 30 * 24 * 3600_000, 1000),
     signatureWindowMs: int(env, 'SIGNATURE_WINDOW_MS', 300_000, 1000),
-    paymentWindowMs: int(env, 'PAYMENT_WINDOW_MS', 900_000, 1000),
+    paymentWindowMs: int(env, 'PAYMENT_WINDOW_MS', PAYMENT_WINDOW_MS, 1000),
     fulfilmentDelayMs: int(env, 'FULFILMENT_DELAY_MS', 3000, 0),
     sweepIntervalMs: int(env, 'SWEEP_INTERVAL_MS', 5000, 0),
     orderRateLimit: int(env, 'ORDER_RATE_LIMIT', 30, 0),

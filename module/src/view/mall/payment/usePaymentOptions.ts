@@ -1,11 +1,10 @@
+import { OrderState } from '@coin-mall/wire'
 import type { PageDeps } from '../../../app/pageDeps'
 import type { ExchangeRewardModel } from '../../../data/model/ExchangeRewardModel'
 import type { ExtendInfoDto } from '../../../data/model/ExtendInfoDto'
 import { MALL_REFRESH } from '../../../EventBus'
 import { LoadingMarker } from '../../widget/dialog/loadingMarker'
 import { openPaymentPage, payAgain } from './paymentPage'
-
-const ORDER_WAITING_PAYMENT = 5
 
 export interface PaymentOptionsArgs {
   itemId: string
@@ -74,7 +73,7 @@ export function usePaymentOptions(args: PaymentOptionsArgs, deps: PageDeps): Pay
       (fresh) => {
         reading = false
         loading.close()
-        if (fresh.orderState !== ORDER_WAITING_PAYMENT || paid) {
+        if (fresh.orderState !== OrderState.unpaid || paid) {
           deps.replace('/mall/result', { data: fresh, showStatusBar: true })
         } else {
           refreshPay(fresh.recordId)

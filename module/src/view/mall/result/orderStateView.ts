@@ -1,10 +1,6 @@
 import { OrderState } from '@coin-mall/wire'
 import { palette } from './palette'
 
-/** The order waits for its cash payment. */
-export const ORDER_WAITING_PAYMENT = OrderState.unpaid
-export const ORDER_CLOSED = OrderState.closed
-
 export type OrderHeaderIcon = 'done' | 'waiting' | 'close' | 'fail'
 
 export interface OrderStateView {

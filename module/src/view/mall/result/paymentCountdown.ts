@@ -1,5 +1,4 @@
-/** An unpaid order may be paid for this long after its order time. */
-export const PAYMENT_WINDOW_MS = 900_000
+import { PAYMENT_WINDOW_MS } from '@coin-mall/wire'
 
 /** Milliseconds left in the payment window of an order placed at `orderTime` (epoch ms). */
 export function paymentRemainingMs(orderTime: number, nowEpochMs: number): number {

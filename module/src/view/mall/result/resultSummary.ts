@@ -1,3 +1,4 @@
+import { PriceType, PromotionType } from '@coin-mall/wire'
 import { coinsYuanText, yuanText } from '../../../extension/money'
 import { palette } from './palette'
 
@@ -12,10 +13,6 @@ export interface SummaryOrder {
   marketingList: readonly { type: number; message: string; originalPrice: number }[]
   feeInfoList: readonly Price[] | null
 }
-
-export const PRICE_COIN = 5
-export const PRICE_CASH = 6
-const MARKETING_DISCOUNT = 2
 
 export interface ResultSummary {
   isCash: boolean
@@ -39,11 +36,11 @@ function feeOf(order: SummaryOrder, type: number): Price | undefined {
 
 /** The prices and amounts of the result screen, all written from integers. */
 export function summarizeOrder(order: SummaryOrder): ResultSummary {
-  const isCash = order.priceInfo.type === PRICE_CASH
+  const isCash = order.priceInfo.type === PriceType.cash
   const amount = (n: number) => (isCash ? yuanText(n) : String(n))
-  const marketing = order.marketingList.find((m) => m.type === MARKETING_DISCOUNT)
-  const cashFee = isCash ? feeOf(order, PRICE_CASH) : undefined
-  const coinFee = feeOf(order, PRICE_COIN)
+  const marketing = order.marketingList.find((m) => m.type === PromotionType.discount)
+  const cashFee = isCash ? feeOf(order, PriceType.cash) : undefined
+  const coinFee = feeOf(order, PriceType.coin)
   return {
     isCash,
     priceColor: isCash ? palette.red : palette.gold,

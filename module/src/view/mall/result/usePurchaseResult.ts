@@ -1,11 +1,12 @@
 import { computed, shallowRef, triggerRef, type Ref } from 'vue'
+import { OrderState } from '@coin-mall/wire'
 import type { PageDeps } from '../../../app/pageDeps'
 import type { ExchangeRewardModel } from '../../../data/model/ExchangeRewardModel'
 import { useCountdown } from '../../widget/countdown/useCountdown'
 import { LoadingMarker } from '../../widget/dialog/loadingMarker'
 import { payAgain, WEB_PAGE_ROUTE } from '../payment/paymentPage'
 import { devLog } from '../../../util/log'
-import { ORDER_CLOSED, ORDER_WAITING_PAYMENT, orderStateView } from './orderStateView'
+import { orderStateView } from './orderStateView'
 import { paymentRemainingMs } from './paymentCountdown'
 import { selectRewardPanel } from './panelSelection'
 import { summarizeOrder } from './resultSummary'
@@ -32,7 +33,7 @@ export function usePurchaseResult(args: PurchaseResultArgs, deps: PageDeps) {
 
   function initData(): void {
     const current = order.value
-    waiting.value = current.orderState === ORDER_WAITING_PAYMENT
+    waiting.value = current.orderState === OrderState.unpaid
     showStatusBar.value = args.showStatusBar || waiting.value
     if (!waiting.value) {
       // A settled order keeps no countdown that could later close it locally.
@@ -41,7 +42,7 @@ export function usePurchaseResult(args: PurchaseResultArgs, deps: PageDeps) {
     }
     const remaining = paymentRemainingMs(current.orderTime, deps.now())
     if (remaining <= 0) {
-      current.orderState = ORDER_CLOSED
+      current.orderState = OrderState.closed
       showStatusBar.value = false
       waiting.value = false
       countdown.stop()
@@ -52,7 +53,7 @@ export function usePurchaseResult(args: PurchaseResultArgs, deps: PageDeps) {
   }
 
   function closeOnScreen(): void {
-    order.value.orderState = ORDER_CLOSED
+    order.value.orderState = OrderState.closed
     initData()
     triggerRef(order)
     refresh()
