@@ -1,3 +1,4 @@
+/// <reference types="vitest/config" />
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 
@@ -6,4 +7,5 @@ export default defineConfig({
   base: '/',
   plugins: [vue()],
   build: { outDir: 'dist', emptyOutDir: true },
+  test: { environment: 'happy-dom', include: ['src/**/*.test.ts'] },
 })
