@@ -3,6 +3,7 @@ import type { ServerConfig } from './config'
 import { maskUrl } from './maskUrl'
 import { connectionOptions, limitConnections } from './plugins/connections'
 import { database } from './plugins/database'
+import { openApi } from './plugins/openApi'
 import { routerErrors } from './plugins/envelopeErrors'
 import { sweeper } from './plugins/sweeper'
 import type { RegionTable } from './regions'
@@ -76,6 +77,8 @@ export function buildServer(config: ServerConfig, options: BuildOptions = {}): F
   app.addHook('onSend', async (_req, reply) => {
     if (closing) reply.header('connection', 'close')
   })
+  // Before the routes: it collects their schemas as they are added.
+  app.register(openApi)
   app.register(database, { config, regions: options.regions, poolSize: options.poolSize })
   app.register(sweeper, { intervalMs: config.sweepIntervalMs })
   app.register(apiRoutes, { prefix: '/api', config })

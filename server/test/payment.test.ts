@@ -186,6 +186,23 @@ for (const dialect of DIALECTS) {
       expect(res.body).not.toContain('<script')
     })
 
+    it.each([
+      { name: 'an order id that is not a number', query: (link: string) => `payUrl=${link}&recordId=abc` },
+      { name: 'no order id', query: (link: string) => `payUrl=${link}` },
+      { name: 'the link twice', query: (link: string) => `payUrl=${link}&payUrl=${link}&recordId=1` },
+      { name: 'a NUL in the link', query: (link: string) => `payUrl=${link}%00&recordId=1` },
+    ])('the payment page shows its own error for $name', async ({ query }) => {
+      const s = await startServer(dialect)
+      const { order } = await cashOrder(s)
+      const res = await s.app.inject({
+        url: `/pay/exchange/store/flutter/pay.html?${query(encodeURIComponent(order.payUrl))}`,
+      })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toContain('text/html')
+      expect(res.body).toContain('支付链接无效')
+      expect(res.body).not.toContain('<script')
+    })
+
     it('the payment page takes our own mock link and runs only its own script', async () => {
       const s = await startServer(dialect)
       const { order, token } = await cashOrder(s)
