@@ -30,7 +30,11 @@ export function useModifyAddress(address: Address | undefined, deps: PageDeps, f
   const loading = new LoadingMarker(() => deps.showLoading())
 
   source.setStateObserver(onState)
-  deps.loadRegions().catch((error: unknown) => devLog(`region table not loaded: ${String(error)}`))
+  // The sheet's rows are laid out ahead, hidden, once the table is there: the tap only shows them.
+  deps.loadRegions().then(
+    () => (provinces.value = country.provincesList),
+    (error: unknown) => devLog(`region table not loaded: ${String(error)}`),
+  )
   loadAddressDetail()
 
   function loadAddressDetail(): void {
