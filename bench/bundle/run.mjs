@@ -22,6 +22,12 @@ const FORBIDDEN = [/node_modules\/posthog-js\//, /(^|\/)regions\//, /division\.j
 // Loaded in the first screen's idle time so that the first toast, alert and loading dialog appear at once.
 const IDLE_PRELOAD = ['src/extension/toastView.ts', 'src/view/widget/dialog/DialogLayer.vue']
 
+const DIVISION = /division\.json/
+const ADDRESS_PAGES = {
+  list: 'src/view/mall/address/manage/AddressManagementPage.vue',
+  editor: 'src/view/mall/address/modify/ModifyAddressPage.vue',
+}
+
 const common = { logLevel: 'warn', build: { manifest: true, sourcemap: true, emptyOutDir: true } }
 
 async function buildInto(outDir, config) {
@@ -65,6 +71,43 @@ function leaks(outDir, jsFiles) {
   return found
 }
 
+const sourcesOf = (outDir, file) => JSON.parse(readFileSync(join(outDir, `${file}.map`), 'utf8')).sources
+
+/**
+ * The address screens of one build: the list and the editor load no region table with their first
+ * screen, and the table is a chunk of its own, fetched by a dynamic import. Returns the faults found.
+ */
+function addressScreens(mode, outDir, manifest) {
+  const faults = []
+  // A JSON module's chunk maps to no sources, so the table is found by its manifest entry.
+  const tables = Object.entries(manifest).filter(([key]) => DIVISION.test(key))
+  const tableFiles = new Set(tables.map(([, chunk]) => chunk.file))
+  const holdsTable = (file) =>
+    tableFiles.has(file) || (file.endsWith('.js') && sourcesOf(outDir, file).some((s) => DIVISION.test(s)))
+  for (const [name, page] of Object.entries(ADDRESS_PAGES)) {
+    if (!manifest[page]) throw new Error(`${page} is not a lazily loaded page of the ${mode} build`)
+    const screen = firstScreen(manifest, ['index.html', page])
+    report(`  ${name}`, outDir, screen)
+    const carried = screen.js.filter(holdsTable)
+    if (carried.length)
+      faults.push(`${mode}: the ${name}'s first screen carries the region table (${carried})`)
+  }
+  for (const [, chunk] of tables) {
+    const table = measure(outDir, [chunk.file])
+    console.log(
+      `  region table ${chunk.file}: ${table.raw} B (gzip ${table.gzip}), ` +
+        `${chunk.isDynamicEntry ? 'fetched on demand by a dynamic import' : 'NOT a dynamic import'}`,
+    )
+    if (!chunk.isDynamicEntry) faults.push(`${mode}: ${chunk.file} is not fetched on demand`)
+  }
+  const shared = Object.values(manifest)
+    .map((c) => c.file)
+    .filter((file) => !tableFiles.has(file) && holdsTable(file))
+  if (shared.length) faults.push(`${mode}: the region table is bundled into ${shared}`)
+  if (tables.length !== 1) faults.push(`${mode}: ${tables.length} chunks hold the region table`)
+  return faults
+}
+
 function report(name, outDir, screen) {
   const js = measure(outDir, screen.js)
   const css = measure(outDir, screen.css)
@@ -92,6 +135,7 @@ try {
 
   let worst = 0
   let leaked = []
+  let addressFaults = []
   for (const mode of ['app', 'web']) {
     const outDir = join(work, mode)
     const manifest = await buildInto(outDir, {
@@ -117,6 +161,8 @@ try {
     worst = Math.max(worst, ratio)
     console.log(`${''.padEnd(10)} ratio to baseline ${ratio.toFixed(3)} (limit ${LIMIT})`)
     leaked = leaked.concat(leaks(outDir, screen.js).map((l) => `${mode}: ${l}`))
+    console.log(`${''.padEnd(10)} address screens (first screen of each page, entry included):`)
+    addressFaults = addressFaults.concat(addressScreens(mode, outDir, manifest))
   }
   console.log(
     leaked.length
@@ -126,7 +172,12 @@ try {
   console.log(
     `route page: ${routePage}; worst ratio ${worst.toFixed(3)} ${worst <= LIMIT ? 'within' : 'OVER'} the limit`,
   )
-  process.exitCode = worst <= LIMIT && leaked.length === 0 ? 0 : 1
+  console.log(
+    addressFaults.length
+      ? `address screens:\n  ${addressFaults.join('\n  ')}`
+      : 'address screens: neither the list nor the editor carries the region table; the editor fetches it',
+  )
+  process.exitCode = worst <= LIMIT && leaked.length === 0 && addressFaults.length === 0 ? 0 : 1
 } finally {
   rmSync(work, { recursive: true, force: true })
 }
