@@ -1,7 +1,7 @@
 import { PriceType } from '@coin-mall/wire'
 import type { ExchangeRecordModel } from '../../../data/model/ExchangeRecordModel'
 import { yuanText } from '../../../extension/money'
-import { orderStateView } from '../result/orderStateView'
+import { orderStateView } from '../result/state/orderStateView'
 import { palette } from '../result/palette'
 
 /** What one history row shows of its record beside the goods. */

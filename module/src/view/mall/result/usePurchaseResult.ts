@@ -6,9 +6,9 @@ import { useCountdown } from '../../widget/countdown/useCountdown'
 import { LoadingMarker } from '../../widget/dialog/loadingMarker'
 import { payAgain, WEB_PAGE_ROUTE } from '../payment/paymentPage'
 import { devLog } from '../../../util/log'
-import { orderStateView } from './orderStateView'
-import { paymentRemainingMs } from './paymentCountdown'
-import { selectRewardPanel } from './panelSelection'
+import { orderStateView } from './state/orderStateView'
+import { paymentRemainingMs } from './countdown/paymentCountdown'
+import { selectRewardPanel } from './panels/panelSelection'
 import { summarizeOrder } from './resultSummary'
 
 export interface PurchaseResultArgs {

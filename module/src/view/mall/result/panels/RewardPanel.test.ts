@@ -1,12 +1,12 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { ExtendInfoDto } from '../../../data/model/ExtendInfoDto'
-import { ItemInfo } from '../../../data/model/GoodsDetailModel'
-import { orderOf } from '../../../../test/helpers/fakePageDeps'
+import { ExtendInfoDto } from '../../../../data/model/ExtendInfoDto'
+import { ItemInfo } from '../../../../data/model/GoodsDetailModel'
+import { orderOf } from '../../../../../test/helpers/fakePageDeps'
 import RewardPanel from './RewardPanel.vue'
 import { selectRewardPanel } from './panelSelection'
-import { palette } from './palette'
-import { orderStateView } from './orderStateView'
+import { palette } from '../palette'
+import { orderStateView } from '../state/orderStateView'
 
 const reward = new ExtendInfoDto({
   conversionCode: 'GIFT-8848',

@@ -1,5 +1,5 @@
 import { OrderState } from '@coin-mall/wire'
-import { palette } from './palette'
+import { palette } from '../palette'
 
 export type OrderHeaderIcon = 'done' | 'waiting' | 'close' | 'fail'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { paymentCountdownText, paymentRemainingMs } from './paymentCountdown'
-import { DeadlineTicker } from '../../widget/countdown/deadlineTicker'
+import { DeadlineTicker } from '../../../widget/countdown/deadlineTicker'
 
 describe('paymentCountdownText', () => {
   it.each([

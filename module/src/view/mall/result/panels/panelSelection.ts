@@ -1,5 +1,5 @@
 import { AccountType, GoodsKind, OrderState } from '@coin-mall/wire'
-import { palette } from './palette'
+import { palette } from '../palette'
 
 /** What panel selection reads of an order. */
 export interface RewardOrder {

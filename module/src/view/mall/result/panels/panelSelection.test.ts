@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { selectRewardPanel, topUpView, type RewardPanelKind } from './panelSelection'
-import { palette } from './palette'
+import { palette } from '../palette'
 
 const order = (
   type: number,
