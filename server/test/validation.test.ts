@@ -1,4 +1,7 @@
+import { Value } from 'typebox/value'
 import { describe, expect, it } from 'vitest'
+import { demoCatalog } from '../src/demo/catalog'
+import { ItemBody } from '../src/schemas/item'
 import { coins, DIALECTS, extendBody, goods, startServer, type TestServer } from './helpers'
 
 const NUL = 'a\u0000b'
@@ -394,3 +397,9 @@ for (const dialect of DIALECTS) {
     })
   })
 }
+
+describe('the demo catalog', () => {
+  it('is made of items the dev API would take', () => {
+    for (const item of demoCatalog()) expect(Value.Errors(ItemBody, item), String(item.id)).toEqual([])
+  })
+})

@@ -11,14 +11,9 @@ import { ExchangeBody } from '../schemas/exchange'
 import { refusedAs } from '../schemas/refusal'
 
 /** The optional "Idempotency-Key" header: 1 to 64 visible ASCII characters. */
-function idempotencyKey(header: string | string[] | undefined): string | undefined {
-  if (header === undefined) return undefined
-  if (typeof header !== 'string' || !/^[\x21-\x7e]{1,64}$/.test(header)) {
-    throw new MallError(Code.DATA_ERROR, `${Msg.badRequest}：Idempotency-Key`)
-  }
-  return header
-}
-
+const OrderHeaders = Type.Object({
+  'idempotency-key': Type.Optional(Type.String({ pattern: '^[\\x21-\\x7e]{1,64}$' })),
+})
 const ItemParams = Type.Object({ itemId: ItemId })
 const RecordParams = Type.Object({ recordId: NumericId })
 const unknownItem = refusedAs('itemId', Code.NOT_FOUND, Msg.itemNotFound)
@@ -53,7 +48,7 @@ export const exchangeRoutes: FastifyPluginAsyncTypebox<{ config: ServerConfig }>
   app.post(
     '/exchange/:itemId',
     {
-      schema: { params: ItemParams, body: ExchangeBody },
+      schema: { params: ItemParams, body: ExchangeBody, headers: OrderHeaders },
       schemaErrorFormatter: unknownItem,
       config: { auth: true, rateLimit },
     },
@@ -62,7 +57,7 @@ export const exchangeRoutes: FastifyPluginAsyncTypebox<{ config: ServerConfig }>
         req.userId,
         req.params.itemId,
         req.body,
-        idempotencyKey(req.headers['idempotency-key']),
+        req.headers['idempotency-key'],
       )
       return ok(orderPayload(row, origin(req), payToken ? payLink(origin(req), payToken) : ''))
     },

@@ -9,7 +9,11 @@ type SchemaErrorDataVar = Parameters<SchemaErrorFormatter>[1]
 function keyOf(e: FastifySchemaValidationError, dataVar: SchemaErrorDataVar): string {
   if (e.keyword === 'required') return String(e.params.missingProperty)
   const keys = e.instancePath.split('/').filter((k) => k !== '' && !/^\d+$/.test(k))
-  return keys.at(-1) ?? (dataVar === 'body' ? 'body' : dataVar)
+  const key = keys.at(-1) ?? (dataVar === 'body' ? 'body' : dataVar)
+  // Headers arrive in lower case; named as they are written ("Idempotency-Key").
+  return dataVar === 'headers'
+    ? key.replace(/(^|-)([a-z])/g, (_, dash: string, c: string) => dash + c.toUpperCase())
+    : key
 }
 
 function isBadText(e: FastifySchemaValidationError): boolean {
