@@ -228,4 +228,34 @@ test.describe('delivery addresses', () => {
     await expect(list.rows).toHaveCount(0)
     await expect(list.addRow).toBeVisible()
   })
+  test('the picker offers the districts created since the data set', async ({ host, mall }) => {
+    const dev = new DevApi(mall.url)
+    const { user } = await userWithAddresses(dev, mall, 0)
+    const list = new AddressListScreen(host)
+    const editor = new AddressEditorScreen(host)
+    await list.open(user.id)
+    await list.addRow.click()
+    await editor.pick('海南省', '三沙市')
+    await expect(editor.sheet.getByRole('option')).toHaveText(['西沙区', '南沙区'])
+    await editor.tab('三沙市').click()
+    await editor.tab('海南省').click()
+    await editor.option('新疆维吾尔自治区').click()
+    await editor.option('和田地区').click()
+    await expect(editor.sheet.getByRole('option')).toHaveText([
+      '和田市',
+      '和田县',
+      '墨玉县',
+      '皮山县',
+      '洛浦县',
+      '策勒县',
+      '于田县',
+      '民丰县',
+      '和康县',
+      '和安县',
+    ])
+    await editor.option('和安县').click()
+    await editor.fill({ name: '王五', phoneNo: '13700000000', addr: '团结路3号' })
+    await editor.save.click()
+    await expect(list.row('王五')).toContainText('新疆维吾尔自治区 和田地区 和安县团结路3号')
+  })
 })
