@@ -258,19 +258,26 @@ export class Orders {
   async page(userId: number, current: number, size: number) {
     const offset = (current - 1) * size
     const { rows: rowsQuery, count } = this.historyQueries(userId, offset, size)
-    const found = await rowsQuery.execute()
+    const db = this.ctx.db
+    const found = (await db.executeQuery(rowsQuery.compile())).rows
     const rows = await Promise.all(found.map(async (row) => (await this.settle(row)) ?? row))
     const last = rows.length < size && (rows.length > 0 || offset === 0)
-    const total = last ? offset + rows.length : Number((await count.executeTakeFirstOrThrow()).total)
+    const total = last ? offset + rows.length : Number((await db.executeQuery(count.compile())).rows[0].total)
     return { rows, total }
   }
 
-  /** The statements of a history page (apart from settling), kept together so tests can read their plans. */
+  /**
+   * The statements of a history page (apart from settling), kept together so tests can read their plans.
+   * Plain SQL templates: on this hot read Kysely's builders cost more than the queries themselves.
+   */
   historyQueries(userId: number, offset: number, size: number) {
-    const mine = this.ctx.db.selectFrom('orders').where('user_id', '=', userId)
+    const db = this.ctx.db
     return {
-      rows: mine.selectAll().orderBy('id', 'desc').limit(size).offset(offset),
-      count: mine.select((eb) => eb.fn.countAll<number>().as('total')),
+      rows: raw(
+        db,
+        sql<OrderRow>`select * from orders where user_id = ${userId} order by id desc limit ${size} offset ${offset}`,
+      ),
+      count: raw(db, sql<{ total: number }>`select count(*) as total from orders where user_id = ${userId}`),
     }
   }
 
