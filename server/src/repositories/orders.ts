@@ -238,6 +238,13 @@ export class Orders {
     return this.ctx.db.selectFrom('orders').selectAll().where('id', '=', recordId).executeTakeFirst()
   }
 
+  /** Dev API: the newest orders (of one user, or of all), as stored. */
+  async latest(limit: number, userId?: number): Promise<OrderRow[]> {
+    let q = this.ctx.db.selectFrom('orders').selectAll().orderBy('id', 'desc')
+    if (userId !== undefined) q = q.where('user_id', '=', userId)
+    return q.limit(limit).execute()
+  }
+
   /** Applies an overdue close or delivery to one order; returns the fresh row when it changed. */
   async settle(row: OrderRow): Promise<OrderRow | undefined> {
     const now = this.ctx.clock.now()

@@ -15,6 +15,8 @@ import { TokensBody, UserBody, type UserBodyInput } from '../schemas/user'
 
 /** How many users `GET dev/users` lists. */
 const DEV_USER_LIST_LIMIT = 20
+/** How many orders `GET dev/orders` lists, newest first. */
+const DEV_ORDER_LIST_LIMIT = 500
 
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false
@@ -111,9 +113,10 @@ export const devRoutes: FastifyPluginAsyncTypebox<{ config: ServerConfig }> = as
     },
     async (req) => {
       const { userId } = req.query
-      let query = app.mall.ctx.db.selectFrom('orders').selectAll().orderBy('id', 'desc')
-      if (userId !== undefined) query = query.where('user_id', '=', Number(userId))
-      const rows = await query.limit(500).execute()
+      const rows = await app.mall.orders.latest(
+        DEV_ORDER_LIST_LIMIT,
+        userId === undefined ? undefined : Number(userId),
+      )
       const origin = requestOrigin(req, config.publicOrigin)
       return ok({ records: rows.map((r) => ({ ...orderPayload(r, origin), userId: r.user_id })) })
     },
