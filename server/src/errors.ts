@@ -52,6 +52,7 @@ export const Msg = {
   phoneRequired: '请填写接收卡密的手机号码',
   accountRequired: '请填写充值账号',
   deductionOutOfRange: '金币抵扣数量不在允许范围内',
+  deductionNotWhole: '金币抵扣数量须为10的整数倍',
   deductionNotAllowed: '该商品不支持金币抵扣',
   orderNotPayable: '订单当前无需支付',
   orderClosed: '订单已关闭，支付未生效',

@@ -170,6 +170,13 @@ for (const dialect of DIALECTS) {
         msg: '金币抵扣数量不在允许范围内',
       },
       {
+        name: 'the deduction is not a whole number of fen',
+        item: goods(1, fen(1990), 5, { marketingList: [{ type: 8, minDeduction: 0, maxDeduction: 50 }] }),
+        user: { coin: 1234 },
+        body: { deductionPayNum: 1234 },
+        msg: '金币抵扣数量须为10的整数倍',
+      },
+      {
         name: 'balance below the minimum deduction',
         item: goods(1, fen(1990), 5, { marketingList: [{ type: 8, minDeduction: 10, maxDeduction: 50 }] }),
         user: { coin: 1000 },
@@ -208,7 +215,7 @@ for (const dialect of DIALECTS) {
       expect(bad.json().code).toBe(4043)
     })
 
-    it('takes the coin deduction of a cash order and leaves only whole fen to pay', async () => {
+    it('takes the coin deduction of a cash order and leaves the rest to pay in fen', async () => {
       const s = await startServer(dialect)
       const u = await s.user({ coin: 1234 })
       const id = await s.item(
@@ -216,18 +223,18 @@ for (const dialect of DIALECTS) {
       )
       const r = await s.api('POST', `exchange/${id}`, {
         token: u.token,
-        body: extendBody({ deductionPayNum: 1234 }),
+        body: extendBody({ deductionPayNum: 1230 }),
       })
       expect(r.code, r.msg).toBe(2000)
       expect(r.data.orderState).toBe(5)
-      // 1234 coins pay 123.4 fen; the part fen is not charged.
+      // 1230 coins pay 123 fen.
       expect(r.data.feeInfoList).toEqual([
-        { price: 1866, type: 6 },
-        { price: 1234, type: 5 },
+        { price: 1867, type: 6 },
+        { price: 1230, type: 5 },
       ])
       expect(r.data.payUrl).toMatch(/^http:\/\/localhost(:\d+)?\/api\/pay\/mock\/[\w-]{40,}$/)
       expect(r.data.extendInfoDto.conversionCode).toBe('')
-      expect((await s.api('GET', `dev/users/${u.id}`)).data.coin).toBe(0)
+      expect((await s.api('GET', `dev/users/${u.id}`)).data.coin).toBe(4)
     })
 
     it('decodes a percent-encoded item id as one path segment', async () => {

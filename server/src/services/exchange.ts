@@ -28,9 +28,9 @@ export function deductionBounds(price: number, min: number, max: number) {
   return { min: Math.trunc((price * min) / 100) * 10, max: Math.trunc((price * max) / 100) * 10 }
 }
 
-/** Cash still owed after `coins` coins at 10 coins per fen; a part fen left over is not charged. */
+/** Cash still owed after `coins` coins at 10 coins per fen; the coins are a whole number of fen. */
 export function cashAfter(priceFen: number, coins: number): number {
-  return Math.floor((priceFen * 10 - coins) / 10)
+  return priceFen - coins / 10
 }
 
 /** Checks everything the screens check (and more) before the order's transaction re-checks stock and coins. */
@@ -86,6 +86,8 @@ export class Exchange {
     const bounds = deductionBounds(item.price, rule.minDeduction, rule.maxDeduction)
     if (balance < bounds.min || d > balance) throw new MallError(Code.FAIL, Msg.balanceLow)
     if (d < bounds.min || d > bounds.max) throw new MallError(Code.FAIL, Msg.deductionOutOfRange)
+    // A part of a fen cannot be charged: coins are taken in whole fen, as the checkout rounds them.
+    if (d % 10 !== 0) throw new MallError(Code.FAIL, Msg.deductionNotWhole)
     return { coinCost: d, cashFen: cashAfter(item.price, d) }
   }
 }
