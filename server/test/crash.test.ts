@@ -126,5 +126,6 @@ describe('a server killed under load on SQLite', () => {
     } finally {
       db.close()
     }
-  })
+    // Two server starts (each compiles the sources) on a machine that runs the other suites meanwhile.
+  }, 120_000)
 })
