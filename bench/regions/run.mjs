@@ -58,11 +58,12 @@ globalThis.__MALL_TEST__ = true
 const { Country } = await tsImport(addressModule, import.meta.url)
 
 let rows = 0
-function expandAll() {
+let country
+async function expandAll() {
   rows = 0
   Country.resetForTest()
   // the module loader caches the imported table, so this load costs no second parse
-  return Country.load()
+  country = await Country.getInstance()
 }
 
 // The four childless cities write a developer-log line on every expansion; keep them off the report.
@@ -72,7 +73,7 @@ console.debug = () => {}
 await expandAll()
 const rounds = 30
 const expand = () => {
-  for (const province of Country.getInstance().provincesList) {
+  for (const province of country.provincesList) {
     for (const city of province.cityList) rows += 1 + city.streetList.length
   }
 }

@@ -42,22 +42,18 @@ describe('Address.fromJson', () => {
 })
 
 describe('regions', () => {
-  it('should list the 31 provinces without loading the division table', () => {
-    const list = Country.getInstance().provincesList
+  it('should list the 31 provinces once the root has arrived, shared by every caller', async () => {
+    const [country, again] = await Promise.all([Country.getInstance(), Country.getInstance()])
+    expect(again).toBe(country)
+    const list = country.provincesList
     expect(list).toHaveLength(31)
     expect(list[0]).toMatchObject({ code: '110000', name: '北京市' })
     expect(list[30]).toMatchObject({ code: '650000', name: '新疆维吾尔自治区' })
-    expect(Country.getInstance().provincesList).toBe(list)
-    expect(Country.isLoaded).toBe(false)
-  })
-
-  it('should refuse to expand a province before the table is loaded', () => {
-    expect(() => Country.getInstance().provincesList[0].cityList).toThrow(/Country\.load\(\)/)
+    expect(country.provincesList).toBe(list)
   })
 
   it('should expand a province and a city only when their children are read, once', async () => {
-    await Promise.all([Country.load(), Country.load()])
-    const beijingProvince = Country.getInstance().provincesList[0]
+    const beijingProvince = (await Country.getInstance()).provincesList[0]
     const cities = beijingProvince.cityList
     expect(cities.map((c) => [c.code, c.name, c.alpha])).toEqual([['110100', '北京城区', 'b']])
     expect(beijingProvince.cityList).toBe(cities)
@@ -69,8 +65,7 @@ describe('regions', () => {
   })
 
   it('should look a childless city up again on every read and log each miss', async () => {
-    await Country.load()
-    const guangdong = Country.getInstance().provincesList.find((p) => p.code === '440000')!
+    const guangdong = (await Country.getInstance()).provincesList.find((p) => p.code === '440000')!
     const dongguan = guangdong.cityList.find((c) => c.code === '441900')!
     const log = captureDevLog()
     try {
@@ -83,10 +78,10 @@ describe('regions', () => {
   })
 
   it('should log a province that the table does not know', async () => {
-    await Country.load()
+    const country = await Country.getInstance()
     const log = captureDevLog()
     try {
-      expect(new Provinces('990000', '无名省').cityList).toEqual([])
+      expect(new Provinces(country, '990000', '无名省').cityList).toEqual([])
     } finally {
       log.stop()
     }
@@ -112,7 +107,6 @@ describe('regions', () => {
     ],
     ['known codes give all three names', beijing, '北京市 北京城区 朝阳区建国路1号'],
   ])('addressDetail: %s', async (_, codes, text) => {
-    await Country.load()
-    expect(new Address(codes).addressDetail).toBe(text)
+    expect((await Country.getInstance()).addressDetail(new Address(codes))).toBe(text)
   })
 })

@@ -7,16 +7,7 @@ import { fields, flag, int, model, text } from './fields'
 import { testReset } from '../../util/testReset'
 
 type DivisionTable = Readonly<Record<string, Readonly<Record<string, DivisionEntry>>>>
-
-// The division table (about 35 KB gzip) is its own chunk, fetched by `Country.load()` only.
-let table: DivisionTable | null = null
-let loading: Promise<void> | null = null
-
-function childrenOf(code: string): Readonly<Record<string, DivisionEntry>> | undefined {
-  if (!table)
-    throw new Error('region table not loaded: await Country.load() before reading cities or districts')
-  return Object.prototype.hasOwnProperty.call(table, code) ? table[code] : undefined
-}
+type Children = Readonly<Record<string, DivisionEntry>>
 
 /** One county-level division (district, county, county-level city or development zone). */
 export class Street {
@@ -31,6 +22,7 @@ export class City {
   private readonly _streetList: Street[] = []
 
   constructor(
+    private readonly country: Country,
     readonly code: string,
     readonly name: string,
     /** Lowercase pinyin initial of the name. */
@@ -44,7 +36,7 @@ export class City {
   }
 
   initStreet(): void {
-    const children = childrenOf(this.code)
+    const children = this.country.childrenOf(this.code)
     if (!children) {
       devLog('not found street ' + this.code + ' ' + this.name + ' ' + this.alpha)
       return
@@ -58,6 +50,7 @@ export class Provinces {
   private readonly _cityList: City[] = []
 
   constructor(
+    private readonly country: Country,
     readonly code: string,
     readonly name: string,
   ) {}
@@ -69,67 +62,73 @@ export class Provinces {
   }
 
   initCity(): void {
-    const children = childrenOf(this.code)
+    const children = this.country.childrenOf(this.code)
     if (!children) {
       devLog('not found city,' + this.code + ' ' + this.name)
       return
     }
     for (const [code, entry] of Object.entries(children)) {
-      this._cityList.push(new City(code, entry.name, entry.alpha))
+      this._cityList.push(new City(this.country, code, entry.name, entry.alpha))
     }
   }
 }
 
+// The division table (about 35 KB gzip) is its own chunk, fetched with the first `Country.getInstance()`.
+let instance: Promise<Country> | null = null
+
 /**
- * The root of the region tables. The 31 provinces are bundled; the cities and districts arrive with
- * `Country.load()`, which must have settled before `cityList` or `streetList` (and so `addressDetail`
- * of an address in a known province) is read.
+ * The root of the region tables. It exists only once the division table has arrived, so every
+ * province, city and district reached from it can expand without waiting: no reader can come
+ * before the table.
  */
 export class Country {
-  private static instance: Country | null = null
   private readonly _provincesList: Provinces[] = []
 
-  private constructor() {}
+  private constructor(private readonly table: DivisionTable) {}
 
-  static getInstance(): Country {
-    return (Country.instance ??= new Country())
-  }
-
-  /** Fetches the division table once; later calls share the first one. A failed fetch may be retried. */
-  static load(): Promise<void> {
-    if (table) return Promise.resolve()
-    loading ??= import('@coin-mall/regions/division.json').then(
-      (mod) => {
-        table = mod.default
-      },
+  /** The root once the table is loaded; later calls share the first fetch. A failed fetch may be retried. */
+  static getInstance(): Promise<Country> {
+    instance ??= import('@coin-mall/regions/division.json').then(
+      (mod) => new Country(mod.default),
       (error: unknown) => {
-        loading = null
+        instance = null
         throw error
       },
     )
-    return loading
+    return instance
   }
 
-  static get isLoaded(): boolean {
-    return table !== null
-  }
-
-  /** Test build only: forget the root and the loaded table. */
+  /** Test build only: forget the root, so the next `getInstance` starts afresh. */
   declare static resetForTest: () => void
   static {
     if (__MALL_TEST__)
       Country.resetForTest = testReset((): void => {
-        Country.instance = null
-        table = null
-        loading = null
+        instance = null
       })
   }
 
   get provincesList(): Provinces[] {
     if (this._provincesList.length === 0) {
-      for (const row of provinceRows) this._provincesList.push(new Provinces(row.code, row.name))
+      for (const row of provinceRows) this._provincesList.push(new Provinces(this, row.code, row.name))
     }
     return this._provincesList
+  }
+
+  /** The children of one division in the table, or undefined for a code it does not hold. */
+  childrenOf(code: string): Children | undefined {
+    return Object.prototype.hasOwnProperty.call(this.table, code) ? this.table[code] : undefined
+  }
+
+  /**
+   * An address as one line: province, blank, city, blank, district and the detail; names not found
+   * are left empty, and an unknown province gives the detail alone.
+   */
+  addressDetail(address: Address): string {
+    const province = this.provincesList.find((p) => p.code === address.provinceCode)
+    if (!province) return address.addr
+    const city = province.cityList.find((c) => c.code === address.cityCode)
+    const district = city?.streetList.find((s) => s.code === address.districtCode)
+    return province.name + ' ' + (city?.name ?? '') + ' ' + (district?.name ?? '') + address.addr
   }
 }
 
@@ -150,15 +149,6 @@ const addressFields = fields({
 export class Address extends model(addressFields, 'writable') {
   static fromJson(map: JsonMap): Address {
     return new Address(addressFields.decode(map))
-  }
-
-  /** Province, blank, city, blank, district and the detail; names not found are left empty. */
-  get addressDetail(): string {
-    const province = Country.getInstance().provincesList.find((p) => p.code === this.provinceCode)
-    if (!province) return this.addr
-    const city = province.cityList.find((c) => c.code === this.cityCode)
-    const district = city?.streetList.find((s) => s.code === this.districtCode)
-    return province.name + ' ' + (city?.name ?? '') + ' ' + (district?.name ?? '') + this.addr
   }
 }
 
