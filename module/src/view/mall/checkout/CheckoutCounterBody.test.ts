@@ -9,6 +9,7 @@ import { ItemInfo, Marketing, PriceInfo } from '../../../data/model/GoodsDetailM
 import { bus, EventBus, MALL_REFRESH } from '../../../EventBus'
 import { ts } from '../../../extension/ts'
 import { AccountManager } from '../../../global/AccountManager'
+import { captureDevLog } from '../../../util/log'
 import { DialogUtils } from '../../widget/dialog/DialogUtils'
 import CheckoutCounterBody from './CheckoutCounterBody.vue'
 
@@ -18,11 +19,16 @@ const repo = vi.hoisted(() => ({
   orders: [] as { itemId: string; dto: unknown; onSuccess: (order: unknown) => void; onFailure: Failure }[],
   addressObserver: null as ((list: unknown[]) => void) | null,
   addressLoads: 0,
+  /** Thrown by the next exchangeGoods call, as a programming error in the request layer would be. */
+  throwNext: null as Error | null,
 }))
 
 vi.mock('../../../repository/MallDataSource', () => ({
   MallDataSource: class {
     exchangeGoods(itemId: string, dto: unknown, onSuccess: (order: unknown) => void, onFailure: Failure) {
+      const error = repo.throwNext
+      repo.throwNext = null
+      if (error) throw error
       repo.orders.push({ itemId, dto, onSuccess, onFailure })
     }
   },
@@ -74,6 +80,7 @@ beforeEach(() => {
   repo.orders.length = 0
   repo.addressObserver = null
   repo.addressLoads = 0
+  repo.throwNext = null
   vi.clearAllMocks()
   loadingHandle.isShowing = true
   vi.mocked(DialogUtils.showLoadingDialog).mockReturnValue(loadingHandle)
@@ -114,6 +121,25 @@ describe('CheckoutCounterBody deduction', () => {
     expect((args.extendInfoDto as ExtendInfoDto).toJson()).toEqual(
       new ExtendInfoDto({ deductionPayNum: 9950 }).toJson(),
     )
+  })
+
+  it('places a cash order paid in full by coins here and goes straight to the purchase result', async () => {
+    const allCoins = checkout(1, new PriceInfo({ price: 1990, type: 6 }), [
+      { type: 8, minDeduction: 0, maxDeduction: 100 },
+    ])
+    mountBody(allCoins, 20000)
+    expect(text('pay-amount')).toBe('0.0')
+    await confirm().trigger('click')
+    await confirm().trigger('click')
+    await flushPromises()
+    expect(repo.orders).toHaveLength(1)
+    expect((repo.orders[0].dto as ExtendInfoDto).deductionPayNum).toBe(19900)
+    const order = { recordId: 8, orderState: 1 }
+    repo.orders[0].onSuccess(order)
+    await flushPromises()
+    expect(vi.mocked(Navigator.replace).mock.calls).toEqual([
+      ['/mall/result', { data: order, showStatusBar: true }],
+    ])
   })
 
   it('shows the full cash price without a deduction rule, and the balance for a coin item', () => {
@@ -185,6 +211,21 @@ describe('CheckoutCounterBody coin orders', () => {
     expect(loadingHandle.close).not.toHaveBeenCalled()
   })
 
+  it('releases the busy flag and the loading dialog when sending the order throws', async () => {
+    mountBody(coinItem(1))
+    repo.throwNext = new Error('request layer broke')
+    const log = captureDevLog()
+    await confirm().trigger('click')
+    await flushPromises()
+    log.stop()
+    expect(log.lines).toEqual(['checkout failed: Error: request layer broke'])
+    expect(loadingHandle.close).toHaveBeenCalledTimes(1)
+
+    await confirm().trigger('click')
+    await flushPromises()
+    expect(repo.orders).toHaveLength(1)
+  })
+
   it('places no order for goods of kind 5', async () => {
     mountBody(coinItem(5))
     await confirm().trigger('click')
@@ -203,6 +244,21 @@ describe('CheckoutCounterBody delivery address', () => {
     cityCode: '110100',
     districtCode: '110105',
   })
+
+  it.each([1, 2, 3, 6, 7, 8, 9])(
+    'places an order of kind %i with an address on file and sends no address',
+    async (kind) => {
+      mountBody(coinItem(kind, 2))
+      repo.addressObserver?.([home])
+      await nextTick()
+      if (kind >= 7) await wrapper!.get('[data-test="account-field"]').setValue('12345')
+      await confirm().trigger('click')
+      await flushPromises()
+      expect(repo.orders).toHaveLength(1)
+      const dto = repo.orders[0].dto as ExtendInfoDto
+      expect([dto.addr, dto.name]).toEqual(['', ''])
+    },
+  )
 
   it('asks for an address until the list brings one, then sends it as one line', async () => {
     mountBody(coinItem(4))
