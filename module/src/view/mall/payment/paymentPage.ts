@@ -1,5 +1,6 @@
 import { devLog } from '../../../util/log'
 import type { MallSource, PageDeps } from '../../../app/pageDeps'
+import { sendOrRelease } from '../../widget/dialog/sendOrRelease'
 
 export const WEB_PAGE_ROUTE = '/web/detail'
 
@@ -24,28 +25,34 @@ export async function openPaymentPage(
 
 /**
  * "去支付" and "支付失败，重新支付": asks for a fresh payment link of the order, shows its payment page
- * and runs `onPageClosed` when that page closes. A refused link is told in the "支付失败" alert; a
- * press while a link is on its way does nothing.
+ * and runs `onPageClosed` when that page closes. A refused link is told in the "支付失败" alert, then
+ * handed to `onRefused`; a press while a link is on its way does nothing.
  */
 export function payAgain(
   links: Pick<MallSource, 'exchangePay'>,
   deps: Pick<PageDeps, 'push' | 'payPageUrl' | 'showAlert'>,
   onPageClosed: () => void,
+  onRefused: (code: number) => void = () => {},
 ): (recordId: number) => void {
   let linking = false
   return (recordId) => {
     if (linking) return
     linking = true
-    links.exchangePay(
-      recordId,
-      (link) => {
-        linking = false
-        void openPaymentPage(deps, link.payUrl, recordId).then((opened) => opened && onPageClosed())
-      },
-      (_code, message) => {
-        linking = false
-        deps.showAlert(message, '支付失败')
-      },
+    sendOrRelease(
+      () =>
+        links.exchangePay(
+          recordId,
+          (link) => {
+            linking = false
+            void openPaymentPage(deps, link.payUrl, recordId).then((opened) => opened && onPageClosed())
+          },
+          (code, message) => {
+            linking = false
+            deps.showAlert(message, '支付失败')
+            onRefused(code)
+          },
+        ),
+      () => (linking = false),
     )
   }
 }
