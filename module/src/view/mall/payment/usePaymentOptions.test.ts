@@ -72,16 +72,20 @@ describe('usePaymentOptions, options mode', () => {
     expect(fake.dialogs[0].closes).toBe(0)
   })
 
-  it('opens nothing for an order without a payment link', () => {
+  it('goes straight to the result for an order fully paid by coins, and places no second one', () => {
     const { fake, flow } = setup()
     flow.buy()
-    fake.pending('exchangeGoods').succeed(orderOf({ payUrl: '' }))
+    const placed = orderOf({ payUrl: '', orderState: 1 })
+    fake.pending('exchangeGoods').succeed(placed)
     expect(fake.pages).toEqual([])
-    expect(fake.requests).toEqual([])
-    expect(fake.replaced).toEqual([])
+    expect(fake.events).toEqual(['mall_refresh'])
+    expect(fake.replaced).toEqual([{ name: '/mall/result', args: { data: placed, showStatusBar: true } }])
+
+    flow.buy()
+    expect(fake.requests.filter((r) => r.op === 'exchangeGoods')).toEqual([])
   })
 
-  it('stays when the order read fails, and "确认" then places a new order', async () => {
+  it('stays when the order read fails, and "确认" then reads the held order instead of placing a new one', async () => {
     const { fake, flow } = setup()
     flow.buy()
     fake.pending('exchangeGoods').succeed(orderOf())
@@ -91,6 +95,23 @@ describe('usePaymentOptions, options mode', () => {
     expect(fake.showingDialogs()).toBe(0)
     expect(fake.replaced).toEqual([])
 
+    flow.buy()
+    expect(fake.requests.map((r) => r.op)).toEqual(['getOrderDetails'])
+    const fresh = orderOf({ orderState: 5 })
+    fake.pending('getOrderDetails').succeed(fresh)
+    expect(fake.replaced).toEqual([{ name: '/mall/result', args: { data: fresh, showStatusBar: true } }])
+  })
+
+  it('releases the press and the loading dialog when sending the order throws', () => {
+    const { fake, flow } = setup()
+    const exchangeGoods = fake.sources[0].exchangeGoods
+    fake.sources[0].exchangeGoods = () => {
+      throw new Error('request layer broke')
+    }
+    expect(() => flow.buy()).toThrow('request layer broke')
+    expect(fake.showingDialogs()).toBe(0)
+
+    fake.sources[0].exchangeGoods = exchangeGoods
     flow.buy()
     expect(fake.pending('exchangeGoods').arg).toBe('A1')
   })

@@ -4,6 +4,7 @@ import type { ExchangeRewardModel } from '../../../data/model/ExchangeRewardMode
 import type { ExtendInfoDto } from '../../../data/model/ExtendInfoDto'
 import { MALL_REFRESH } from '../../../EventBus'
 import { LoadingMarker } from '../../widget/dialog/loadingMarker'
+import { sendOrRelease } from '../../widget/dialog/sendOrRelease'
 import { openPaymentPage, payAgain } from './paymentPage'
 
 export interface PaymentOptionsArgs {
@@ -37,27 +38,39 @@ export function usePaymentOptions(args: PaymentOptionsArgs, deps: PageDeps): Pay
   let reading = false
 
   function buy(): void {
+    // An order already placed here is read again instead: a second order would spend the coins twice.
+    if (order) return refreshOrderState(true)
     // A second press while the order is under way (the dialog dismissed by a tap beside it)
     // would otherwise place a second order.
     if (placing) return
     placing = true
     loading.show()
-    orders.exchangeGoods(
-      args.itemId,
-      args.extendInfoDto,
-      (placed) => {
-        placing = false
-        deps.bus.emit(MALL_REFRESH)
-        loading.close()
-        order = placed
-        void pay(placed.payUrl, placed.recordId)
-      },
-      (_code, message) => {
+    sendOrRelease(
+      () => orders.exchangeGoods(args.itemId, args.extendInfoDto, onPlaced, onRefused),
+      () => {
         placing = false
         loading.close()
-        deps.showAlert(message, '兑换失败')
       },
     )
+  }
+
+  function onPlaced(placed: ExchangeRewardModel): void {
+    placing = false
+    order = placed
+    try {
+      deps.bus.emit(MALL_REFRESH)
+    } finally {
+      loading.close()
+    }
+    // Fully paid by coins: nothing to pay, so on to the result like a coin order.
+    if (!placed.payUrl) deps.replace('/mall/result', { data: placed, showStatusBar: true })
+    else void pay(placed.payUrl, placed.recordId)
+  }
+
+  function onRefused(_code: number, message: string): void {
+    placing = false
+    loading.close()
+    deps.showAlert(message, '兑换失败')
   }
 
   async function pay(payUrl: string, recordId: number): Promise<void> {
@@ -65,23 +78,31 @@ export function usePaymentOptions(args: PaymentOptionsArgs, deps: PageDeps): Pay
   }
 
   function refreshOrderState(paid: boolean): void {
-    if (!order || reading) return
+    const held = order
+    if (!held || reading) return
     reading = true
     loading.show()
-    orders.getOrderDetails(
-      order.recordId,
-      (fresh) => {
-        reading = false
-        loading.close()
-        if (fresh.orderState !== OrderState.unpaid || paid) {
-          deps.replace('/mall/result', { data: fresh, showStatusBar: true })
-        } else {
-          refreshPay(fresh.recordId)
-        }
-      },
+    sendOrRelease(
+      () =>
+        orders.getOrderDetails(
+          held.recordId,
+          (fresh) => {
+            reading = false
+            loading.close()
+            if (fresh.orderState !== OrderState.unpaid || paid) {
+              deps.replace('/mall/result', { data: fresh, showStatusBar: true })
+            } else {
+              refreshPay(fresh.recordId)
+            }
+          },
+          () => {
+            reading = false
+            // the request layer has shown the message as a toast
+            loading.close()
+          },
+        ),
       () => {
         reading = false
-        // the request layer has shown the message as a toast
         loading.close()
       },
     )
