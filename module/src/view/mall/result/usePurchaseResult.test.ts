@@ -132,7 +132,10 @@ describe('usePurchaseResult, paying again', () => {
     const read = fake.pending('getOrderDetails')
     fake.pending('exchangePay').fail(4100, '订单已关闭')
     read.succeed(orderOf({ orderState: 6 }))
+    // the refused link asks for one more read, under the same dialog
+    fake.pending('getOrderDetails').succeed(orderOf({ orderState: 6 }))
     expect(fake.showingDialogs()).toBe(0)
+    expect(fake.dialogs).toHaveLength(1)
     expect(fake.sources.every((s) => s.dropped === 0)).toBe(true)
   })
 

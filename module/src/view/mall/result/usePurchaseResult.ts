@@ -3,7 +3,9 @@ import { OrderState } from '@coin-mall/wire'
 import type { PageDeps } from '../../../app/pageDeps'
 import type { ExchangeRewardModel } from '../../../data/model/ExchangeRewardModel'
 import { useCountdown } from '../../widget/countdown/useCountdown'
+import { TRANSPORT_FAILURE_CODE } from '../../../data/ResponseCode'
 import { LoadingMarker } from '../../widget/dialog/loadingMarker'
+import { sendOrRelease } from '../../widget/dialog/sendOrRelease'
 import { payAgain, WEB_PAGE_ROUTE } from '../payment/paymentPage'
 import { devLog } from '../../../util/log'
 import { orderStateView } from './state/orderStateView'
@@ -68,29 +70,38 @@ export function usePurchaseResult(args: PurchaseResultArgs, deps: PageDeps) {
       return
     }
     reading = true
-    reads.getOrderDetails(
-      order.value.recordId,
-      (fresh) => {
-        reading = false
-        if (readAgain) {
-          readAgain = false
-          refresh()
-          return
-        }
-        loading.close()
-        order.value = fresh
-        initData()
-      },
-      () => {
-        reading = false
-        readAgain = false
-        // the request layer has shown the message as a toast
-        loading.close()
-      },
+    const settle = () => {
+      reading = false
+      readAgain = false
+      loading.close()
+    }
+    sendOrRelease(
+      () =>
+        reads.getOrderDetails(
+          order.value.recordId,
+          (fresh) => {
+            reading = false
+            if (readAgain) {
+              readAgain = false
+              refresh()
+              return
+            }
+            loading.close()
+            order.value = fresh
+            initData()
+          },
+          // the request layer has shown the message as a toast
+          settle,
+        ),
+      settle,
     )
   }
 
-  const payOrder = payAgain(links, deps, refresh)
+  // A link the server refuses means the order is not payable as shown (closed, or paid meanwhile):
+  // read it again, so the screen shows what the server holds.
+  const payOrder = payAgain(links, deps, refresh, (code) => {
+    if (code !== TRANSPORT_FAILURE_CODE) refresh()
+  })
   /** "去支付": a new payment link, then the payment page. */
   const refreshPay = (): void => payOrder(order.value.recordId)
 
