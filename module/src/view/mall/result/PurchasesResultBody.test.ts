@@ -106,6 +106,38 @@ describe('PurchasesResultBody', () => {
     expect(fake.pending('getOrderDetails').arg).toBe(77)
   })
 
+  it('reads the order again when the payment is refused because it closed, and stops looking payable', async () => {
+    const { wrapper, fake } = mountBody(waitingCash())
+    await wrapper.get('footer button').trigger('click')
+    fake.pending('exchangePay').fail(4000, '订单已关闭')
+    expect(fake.alerts).toEqual([{ message: '订单已关闭', title: '支付失败' }])
+    const read = fake.pending('getOrderDetails')
+    expect(read.arg).toBe(4321)
+    read.succeed(orderOf({ orderState: 6, recordId: 4321 }))
+    await flushPromises()
+    expect(wrapper.get('header').text()).toBe('订单关闭')
+    expect(wrapper.find('footer').exists()).toBe(false)
+    expect(wrapper.text()).not.toContain('支付剩余时间')
+    expect(wrapper.text()).not.toContain('订单待支付')
+  })
+
+  it('keeps the order as it is when the link fails in transport', async () => {
+    const { wrapper, fake } = mountBody(waitingCash())
+    await wrapper.get('footer button').trigger('click')
+    fake.pending('exchangePay').fail(400, '连接超时，请稍后重试')
+    expect(fake.requests).toEqual([])
+    expect(wrapper.find('footer').exists()).toBe(true)
+  })
+
+  it('writes the order time with both blanks kept', () => {
+    const orderTime = new Date(2026, 4, 9, 7, 30, 5).getTime()
+    const { wrapper } = mountBody(orderOf({ orderState: 1, orderTime }))
+    const row = wrapper.findAll('.detail-row').find((r) => r.text().startsWith('兑换时间：'))!
+    const time = row.get('time')
+    expect(time.text()).toBe('2026-05-09  07:30:05')
+    expect((time.element as HTMLElement).style.whiteSpace).toBe('pre')
+  })
+
   it('asks for a payment link on "去支付" and copies a gift code with a toast', async () => {
     const { wrapper, fake } = mountBody(waitingCash())
     await wrapper.get('footer button').trigger('click')
