@@ -28,6 +28,6 @@ export function defaultPageDeps(): PageDeps {
     now: () => Date.now(),
     monotonicNow: () => performance.now(),
     later: (ms, task) => void setTimeout(task, ms),
-    loadRegions: () => Country.load(),
+    loadRegions: () => Country.getInstance(),
   }
 }

@@ -1,4 +1,5 @@
 import { inject, type InjectionKey } from 'vue'
+import type { Country } from '../data/model/Address'
 import type { EventBus } from '../EventBus'
 import type { AccountManager } from '../global/AccountManager'
 import type { AddressDataSource } from '../repository/AddressDataSource'
@@ -71,8 +72,8 @@ export interface PageDeps {
   monotonicNow(): number
   /** Runs `task` once, `ms` milliseconds from now. */
   later(ms: number, task: () => void): void
-  /** Fetches the city and district tables once (see `Country.load`); later calls share the fetch. */
-  loadRegions(): Promise<void>
+  /** The region root once its table has arrived (see `Country.getInstance`); later calls share the fetch. */
+  loadRegions(): Promise<Country>
 }
 
 export const pageDepsKey: InjectionKey<PageDeps> = Symbol('pageDeps')

@@ -241,7 +241,7 @@ export class FakeSession {
 
 export function fakePageDeps(
   clock: { now?: () => number } = {},
-  options: { regions?: () => Promise<void> } = {},
+  options: { regions?: () => Promise<Country> } = {},
 ) {
   const requests: PendingRequest[] = []
   const sent: PendingRequest[] = []
@@ -326,7 +326,7 @@ export function fakePageDeps(
     },
     loadRegions: () => {
       regionLoads++
-      return options.regions ? options.regions() : Country.load()
+      return options.regions ? options.regions() : Country.getInstance()
     },
   }
 

@@ -6,12 +6,15 @@ import { verifyContent } from './verifyContent'
 import { emptyChoice } from '../region-picker/regionChoice'
 import ModifyAddressPage from './ModifyAddressPage.vue'
 
-beforeEach(() => Country.load())
+let country: Country
+beforeEach(async () => {
+  country = await Country.getInstance()
+})
 
 let unmount: (() => void) | undefined
 afterEach(() => unmount?.())
 
-function mountPage(address?: Address, options: { regions?: Promise<void> } = {}) {
+function mountPage(address?: Address, options: { regions?: Promise<Country> } = {}) {
   const fake = fakePageDeps({}, { regions: options.regions && (() => options.regions!) })
   const wrapper = mount(ModifyAddressPage, {
     props: { address },
@@ -160,8 +163,8 @@ describe('ModifyAddressPage', () => {
   })
 
   it('edits: waits for the detail and the region table, then fills the form at level 3', async () => {
-    let tableArrives!: () => void
-    const regions = new Promise<void>((resolve) => (tableArrives = resolve))
+    let tableArrives!: (root: Country) => void
+    const regions = new Promise<Country>((resolve) => (tableArrives = resolve))
     const page = mountPage(addressOf({ id: 42 }), { regions })
     const detail = page.fake.pendingAddress('getAddressDetail')
     expect(detail.arg).toBe(42)
@@ -169,7 +172,7 @@ describe('ModifyAddressPage', () => {
     detail.succeed(addressOf({ id: 42, name: '王五' }))
     await flushPromises()
     expect(page.wrapper.find('img[alt="加载中"]').exists()).toBe(true)
-    tableArrives()
+    tableArrives(country)
     await flushPromises()
     expect((page.input('收货人').element as HTMLInputElement).value).toBe('王五')
     expect(page.regionLine().text()).toBe('北京市 北京城区 朝阳区')

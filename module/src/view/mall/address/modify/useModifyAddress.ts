@@ -1,5 +1,5 @@
 import { reactive, shallowRef } from 'vue'
-import { Country, type Address, type Provinces } from '../../../../data/model/Address'
+import type { Address, Country, Provinces } from '../../../../data/model/Address'
 import { NEW_ADDRESS_ID, RequestState } from '@coin-mall/wire'
 import { devLog } from '../../../../util/log'
 import { LoadingMarker } from '../../../widget/dialog/loadingMarker'
@@ -18,7 +18,6 @@ export const REGIONS_FAILED = '网络异常，请稍后重试'
  */
 export function useModifyAddress(address: Address | undefined, deps: PageDeps, frame: PageFrame | undefined) {
   const source = deps.createAddressSource()
-  const country = Country.getInstance()
   const editing = address !== undefined
   const form = reactive({ name: '', phoneNo: '', addr: '' })
   const choice = reactive(emptyChoice())
@@ -48,11 +47,11 @@ export function useModifyAddress(address: Address | undefined, deps: PageDeps, f
       (detail) => {
         // The region line names the address's divisions, so the table must be there first.
         deps.loadRegions().then(
-          () => {
+          (country) => {
             loaded = detail
             state.ready = true
             state.loadFailed = false
-            initAddress(detail)
+            initAddress(detail, country)
           },
           () => failed(),
         )
@@ -66,15 +65,16 @@ export function useModifyAddress(address: Address | undefined, deps: PageDeps, f
     state.loadFailed = true
   }
 
-  function initAddress(detail: Address): void {
+  function initAddress(detail: Address, country: Country): void {
     Object.assign(form, { name: detail.name, phoneNo: detail.phoneNo, addr: detail.addr })
     Object.assign(choice, choiceOfAddress(detail, country.provincesList))
   }
 
   async function openPicker(): Promise<void> {
     blurFields()
+    let country: Country
     try {
-      await deps.loadRegions()
+      country = await deps.loadRegions()
     } catch {
       deps.toast(REGIONS_FAILED)
       return

@@ -7,8 +7,11 @@ import { choiceOfAddress, emptyChoice, PickerLevel, type RegionChoice } from './
 import { chooseRow, openingLevel, regionPanel } from './regionPanel'
 import RegionPicker from './RegionPicker.vue'
 
-beforeEach(() => Country.load())
-const provinces = () => Country.getInstance().provincesList
+let country: Country
+beforeEach(async () => {
+  country = await Country.getInstance()
+})
+const provinces = () => country.provincesList
 
 /** Picks by name, level after level, as the user taps rows. */
 function picked(...names: string[]): RegionChoice {
