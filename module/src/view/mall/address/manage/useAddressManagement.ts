@@ -2,7 +2,7 @@ import { ADDRESS_LIMIT } from '@coin-mall/wire'
 import { ref, shallowRef } from 'vue'
 import type { PageDeps } from '../../../../app/pageDeps'
 import type { PageFrame } from '../../../../app/pageFrame'
-import { Country, type Address } from '../../../../data/model/Address'
+import type { Address, Country } from '../../../../data/model/Address'
 import { devLog } from '../../../../util/log'
 import { LoadingMarker } from '../../../widget/dialog/loadingMarker'
 import { addRowPlaceholder } from './addRow'
@@ -22,9 +22,9 @@ export function useAddressManagement(selectedMode: boolean, deps: PageDeps, fram
   let state = 0
   const loading = new LoadingMarker(deps.showLoading)
   // The rows name their regions once the table is there; until then they show the detail alone.
-  const regionsReady = ref(Country.isLoaded)
+  const regions = shallowRef<Country | null>(null)
   deps.loadRegions().then(
-    () => (regionsReady.value = true),
+    (country) => (regions.value = country),
     (error: unknown) => devLog(`region table not loaded: ${String(error)}`),
   )
 
@@ -92,7 +92,7 @@ export function useAddressManagement(selectedMode: boolean, deps: PageDeps, fram
     editMode,
     items,
     state: () => state,
-    regionsReady,
+    regions,
     toggleManagement,
     add,
     edit,
