@@ -168,7 +168,7 @@ describe('Api reply handling', () => {
 
 describe('Api transport failures', () => {
   it('reports a reply whose headers come too late as a time-out', async () => {
-    useServer({ connectTimeoutMs: 50 })
+    useServer({ headersTimeoutMs: 50 })
     route = (_req, res) => setTimeout(() => sendJson(res, { code: 2000 }), 300)
     expect(await load(Method.get, 'slow')).toEqual({ ok: false, code: 400, msg: '连接超时，请稍后重试' })
   })
@@ -181,6 +181,49 @@ describe('Api transport failures', () => {
       setTimeout(() => res.end('2000}'), 300)
     }
     expect(await load(Method.get, 'stall')).toEqual({ ok: false, code: 400, msg: '连接超时，请稍后重试' })
+  })
+
+  describe('with the default time-outs', () => {
+    beforeEach(() => vi.useFakeTimers())
+    afterEach(() => vi.useRealTimers())
+
+    /** A fetch whose headers come after `headersMs` and whose body then takes `bodyMs` more. */
+    const slowFetch = (headersMs: number, bodyMs: number): typeof fetch => {
+      return (_input, init) =>
+        new Promise((resolve, reject) => {
+          init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
+          setTimeout(() => {
+            const body = new ReadableStream<Uint8Array>({
+              start(controller) {
+                const timer = setTimeout(() => {
+                  controller.enqueue(new TextEncoder().encode('{"code":2000,"data":{"ok":true}}'))
+                  controller.close()
+                }, bodyMs)
+                init?.signal?.addEventListener('abort', () => {
+                  clearTimeout(timer)
+                  controller.error(new DOMException('aborted', 'AbortError'))
+                })
+              },
+            })
+            resolve(new Response(body, { status: 200 }))
+          }, headersMs)
+        })
+    }
+
+    it.each([
+      { name: 'headers after 20.5 s arrive', headersMs: 20_500, bodyMs: 0, succeeds: true },
+      { name: 'headers after 69.5 s arrive', headersMs: 69_500, bodyMs: 0, succeeds: true },
+      { name: 'headers after 70.5 s time out', headersMs: 70_500, bodyMs: 0, succeeds: false },
+      { name: 'a body taking 49.5 s arrives', headersMs: 1_000, bodyMs: 49_500, succeeds: true },
+      { name: 'a body taking 50.5 s times out', headersMs: 1_000, bodyMs: 50_500, succeeds: false },
+    ])('$name', async ({ headersMs, bodyMs, succeeds }) => {
+      useServer({ fetch: slowFetch(headersMs, bodyMs) })
+      const outcome = load(Method.get, 'slow')
+      await vi.advanceTimersByTimeAsync(headersMs + bodyMs + 1_000)
+      expect(await outcome).toEqual(
+        succeeds ? { ok: true, data: { ok: true } } : { ok: false, code: 400, msg: '连接超时，请稍后重试' },
+      )
+    })
   })
 
   it('reports a refused connection as no network', async () => {

@@ -16,8 +16,8 @@ export type FailureCallback = (code: number, message: string) => void
 export interface ApiOptions {
   /** `AccountManager.HOST` at the moment the client is created, by default. */
   baseUrl?: string
-  /** Until the reply's headers arrive (connecting and sending); 20000 ms by default. */
-  connectTimeoutMs?: number
+  /** Until the reply's headers arrive (connecting, sending and the server's work); 70000 ms by default. */
+  headersTimeoutMs?: number
   /** Until the reply's body has arrived; 50000 ms by default. */
   receiveTimeoutMs?: number
   /** The global fetch by default. */
@@ -25,7 +25,9 @@ export interface ApiOptions {
 }
 
 export const CONTENT_TYPE = 'application/json; charset=utf-8'
-const CONNECT_TIMEOUT_MS = 20000
+// fetch cannot tell connecting and sending from waiting for the reply, so the wait for the headers
+// covers the 20 s allowed to connect and send plus the 50 s allowed to receive.
+const HEADERS_TIMEOUT_MS = 70000
 const RECEIVE_TIMEOUT_MS = 50000
 
 type Outcome = { ok: true; result: Result } | { ok: false; code: number; message: string }
@@ -45,13 +47,13 @@ export class Api {
   private static _options: ApiOptions = {}
 
   private readonly _baseUrl: string
-  private readonly _connectTimeoutMs: number
+  private readonly _headersTimeoutMs: number
   private readonly _receiveTimeoutMs: number
   private readonly _fetch: typeof fetch
 
   private constructor(options: ApiOptions) {
     this._baseUrl = options.baseUrl ?? AccountManager.HOST
-    this._connectTimeoutMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS
+    this._headersTimeoutMs = options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS
     this._receiveTimeoutMs = options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS
     this._fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init))
   }
@@ -158,7 +160,7 @@ export class Api {
       for (const [name, value] of Object.entries(AccountManager.getHeader()))
         headers[name] = headerValue(value)
       headers['Content-Type'] = CONTENT_TYPE
-      timer = arm(this._connectTimeoutMs)
+      timer = arm(this._headersTimeoutMs)
       const response = await this._fetch(url, { method, headers, body, signal: controller.signal })
       clearTimeout(timer)
       if (response.status < 200 || response.status > 299) {
