@@ -84,8 +84,9 @@ export class Api {
   }
 
   /**
-   * One request: `get` sends `params` as the query string, the other methods as a JSON body. The
-   * returned promise settles after the callback has run; callers need not wait for it.
+   * One request: `get` sends `params` as the query string, the other methods as a JSON body;
+   * `headers` go on top of the session's. The returned promise settles after the callback has run;
+   * callers need not wait for it.
    */
   load(
     method: Method,
@@ -94,8 +95,9 @@ export class Api {
     params?: JsonMap,
     onSuccess?: (data: JsonMap) => void,
     errorToast = false,
+    headers?: Record<string, string>,
   ): Promise<void> {
-    return this._request(method, path, params).then((outcome) => {
+    return this._request(method, path, params, headers).then((outcome) => {
       if (outcome.ok) onSuccess?.(outcome.result.data)
       else Api._fail(outcome.code, outcome.message, onFailure, errorToast)
     })
@@ -127,7 +129,12 @@ export class Api {
   }
 
   /** Sends one request and reads its reply; never throws, every way out is an outcome. */
-  private async _request(method: Method, path: string, params: JsonMap | undefined): Promise<Outcome> {
+  private async _request(
+    method: Method,
+    path: string,
+    params: JsonMap | undefined,
+    extraHeaders: Record<string, string> = {},
+  ): Promise<Outcome> {
     let url = joinUrl(this._baseUrl, path)
     let body: string | undefined
     if (method === Method.get) {
@@ -159,6 +166,7 @@ export class Api {
       const headers: Record<string, string> = {}
       for (const [name, value] of Object.entries(AccountManager.getHeader()))
         headers[name] = headerValue(value)
+      Object.assign(headers, extraHeaders)
       headers['Content-Type'] = CONTENT_TYPE
       timer = arm(this._headersTimeoutMs)
       const response = await this._fetch(url, { method, headers, body, signal: controller.signal })

@@ -26,6 +26,8 @@ export interface PagedRequestArgs<T> extends CommonArgs {
 export interface SingleRequestArgs<R> extends CommonArgs {
   withPage?: false
   mapConverter?: MapConverter<R>
+  /** Headers of this request only, on top of the session's. */
+  headers?: Record<string, string>
   onSuccess?: (value: R) => void
 }
 
@@ -34,6 +36,7 @@ type AnyArgs = CommonArgs & {
   loadMore?: boolean
   listConverter?: ListConverter<unknown>
   mapConverter?: MapConverter<unknown>
+  headers?: Record<string, string>
   onSuccess?: (value: never) => void
 }
 
@@ -107,6 +110,7 @@ export class BaseDataSource<T> {
           onSuccess?.(value)
         },
         showError,
+        args.headers,
       )
       return
     }

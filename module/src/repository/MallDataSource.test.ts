@@ -68,6 +68,51 @@ describe('MallDataSource', () => {
     expect(got).toMatchObject({ ok: { recordId: 1234, orderState: 5 } })
   })
 
+  describe('exchangeGoods idempotency key', () => {
+    const keyOf = (i: number) => server.seen[i].headers['idempotency-key']
+    const place = (source: MallDataSource, dto = new ExtendInfoDto(), itemId = 'A1') =>
+      settle((ok, no) => source.exchangeGoods(itemId, dto, ok, no))
+
+    it('sends a key of visible ASCII characters, a fresh one for each order placed', async () => {
+      server.reply(() => ({ code: 2000, data: order }))
+      const source = new MallDataSource()
+      await place(source)
+      await place(source)
+      expect(keyOf(0)).toMatch(/^[\x21-\x7e]{1,64}$/)
+      expect(keyOf(1)).toMatch(/^[\x21-\x7e]{1,64}$/)
+      expect(keyOf(1)).not.toBe(keyOf(0))
+    })
+
+    it('sends the same key again for the same order after a transport failure, then a fresh one', async () => {
+      const source = new MallDataSource()
+      const dto = new ExtendInfoDto({ accountNo: '12345' })
+      server.status(502)
+      expect(await place(source, dto)).toMatchObject({ code: 400 })
+      server.status(200)
+      server.reply(() => ({ code: 2000, data: order }))
+      expect(await place(source, new ExtendInfoDto({ accountNo: '12345' }))).toMatchObject({ ok: {} })
+      await place(source, dto)
+      expect(keyOf(1)).toBe(keyOf(0))
+      expect(keyOf(2)).not.toBe(keyOf(0))
+    })
+
+    it.each([
+      ['a server refusal', 'refused', () => new ExtendInfoDto({ accountNo: '12345' }), 'A1'],
+      ['a changed order', 'transport', () => new ExtendInfoDto({ accountNo: '54321' }), 'A1'],
+      ['another item', 'transport', () => new ExtendInfoDto({ accountNo: '12345' }), 'B2'],
+      ['another screen', 'transport', () => new ExtendInfoDto({ accountNo: '12345' }), 'A1', true],
+    ] as const)('sends a fresh key after %s', async (_, first, next, itemId, otherScreen = false) => {
+      const source = new MallDataSource()
+      if (first === 'transport') server.status(502)
+      else server.reply(() => ({ code: 4000, msg: '库存不足' }))
+      await place(source, new ExtendInfoDto({ accountNo: '12345' }))
+      server.status(200)
+      server.reply(() => ({ code: 2000, data: order }))
+      await place(otherScreen ? new MallDataSource() : source, next(), itemId)
+      expect(keyOf(1)).not.toBe(keyOf(0))
+    })
+  })
+
   it.each([
     ['../user/address/1', '/exchange/..%2Fuser%2Faddress%2F1'],
     ['A1?x=1', '/exchange/A1%3Fx%3D1'],

@@ -3,7 +3,7 @@ import { ExchangeRewardModel } from '../data/model/ExchangeRewardModel'
 import type { ExtendInfoDto } from '../data/model/ExtendInfoDto'
 import { goodsDetailModelConverter, type GoodsDetailModel } from '../data/model/GoodsDetailModel'
 import { PayModel } from '../data/model/PayModel'
-import { Method, ResponseCode } from '../data/ResponseCode'
+import { Method, ResponseCode, TRANSPORT_FAILURE_CODE } from '../data/ResponseCode'
 import type { FailureCallback } from '../global/Api'
 import { devLog } from '../util/log'
 import { BaseDataSource } from './BaseDataSource'
@@ -24,8 +24,26 @@ function itemSegment(itemId: string): string | null {
   return encodeURIComponent(itemId)
 }
 
-/** The repository of the mall endpoints; its paged list is the purchase history. */
+/** The header that lets the server answer a repeated order request with the first order. */
+export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key'
+
+/**
+ * A fresh key for one order attempt: 32 hexadecimal digits from the platform's secure random source
+ * (`crypto.randomUUID` exists only on secure pages, and a WebView may load the module over http).
+ */
+export function newIdempotencyKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16))
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+/**
+ * The repository of the mall endpoints; its paged list is the purchase history. Each object is one
+ * screen's: an order it sends again after a transport failure carries the first attempt's key.
+ */
 export class MallDataSource extends BaseDataSource<ExchangeRecordModel> {
+  /** The key of the last order attempt, while its fate is unknown (it failed in transport). */
+  private _unsettledOrder: { request: string; key: string } | null = null
+
   loadGoodsInfoById(itemId: string, onSuccess: (model: GoodsDetailModel) => void): void {
     this.request<GoodsDetailModel>('exchange/item/detail', Method.get, {
       params: { itemId },
@@ -48,11 +66,24 @@ export class MallDataSource extends BaseDataSource<ExchangeRecordModel> {
       onFailure(ResponseCode.NOT_FOUND.code, UNKNOWN_ITEM_MESSAGE)
       return
     }
+    const params = extendInfoDto.toJson()
+    // The same order again after a transport failure may already have been placed: the first key
+    // lets the server answer with that order. Any other order, or one after an answer, is new.
+    const request = JSON.stringify([itemId, params])
+    const unsettled = this._unsettledOrder
+    const key = unsettled?.request === request ? unsettled.key : newIdempotencyKey()
     this.request<ExchangeRewardModel>('exchange/' + segment, Method.post, {
-      params: extendInfoDto.toJson(),
+      params,
+      headers: { [IDEMPOTENCY_KEY_HEADER]: key },
       mapConverter: ExchangeRewardModel.fromJson,
-      onSuccess,
-      onFailure,
+      onSuccess: (order) => {
+        this._unsettledOrder = null
+        onSuccess(order)
+      },
+      onFailure: (code, message) => {
+        this._unsettledOrder = code === TRANSPORT_FAILURE_CODE ? { request, key } : null
+        onFailure(code, message)
+      },
       showError: false,
     })
   }

@@ -16,10 +16,15 @@ const ok: Reply = () => ({ code: 2000, data: {} })
 export function useRepositoryServer() {
   let server: Awaited<ReturnType<typeof startServer>>
   let reply: Reply = ok
+  let status = 200
   const harness = {
     toasts: [] as string[],
     reply(next: Reply): void {
       reply = next
+    },
+    /** The HTTP status of the replies from now on (200 until set); others fail in transport. */
+    status(next: number): void {
+      status = next
     },
     /** "METHOD url" of every request seen since the test began. */
     sent: (): string[] => server.seen.map((r) => `${r.method} ${r.url}`),
@@ -28,12 +33,13 @@ export function useRepositoryServer() {
     },
   }
   beforeAll(async () => {
-    server = await startServer((req, res: ServerResponse) => sendJson(res, reply(req)))
+    server = await startServer((req, res: ServerResponse) => sendJson(res, reply(req), status))
   })
   afterAll(() => server.close())
   beforeEach(() => {
     server.seen.length = 0
     reply = ok
+    status = 200
     resetSingletons()
     // before the first request, so the client is created with this base address
     AccountManager.HOST = server.base
