@@ -96,12 +96,19 @@ describe('MallDataSource', () => {
       expect(keyOf(2)).not.toBe(keyOf(0))
     })
 
+    const sameAccount = () => new ExtendInfoDto({ accountNo: '12345' })
     it.each([
-      ['a server refusal', 'refused', () => new ExtendInfoDto({ accountNo: '12345' }), 'A1'],
-      ['a changed order', 'transport', () => new ExtendInfoDto({ accountNo: '54321' }), 'A1'],
-      ['another item', 'transport', () => new ExtendInfoDto({ accountNo: '12345' }), 'B2'],
-      ['another screen', 'transport', () => new ExtendInfoDto({ accountNo: '12345' }), 'A1', true],
-    ] as const)('sends a fresh key after %s', async (_, first, next, itemId, otherScreen = false) => {
+      { name: 'a server refusal', first: 'refused', next: sameAccount, itemId: 'A1', otherScreen: false },
+      {
+        name: 'a changed order',
+        first: 'transport',
+        next: () => new ExtendInfoDto({ accountNo: '54321' }),
+        itemId: 'A1',
+        otherScreen: false,
+      },
+      { name: 'another item', first: 'transport', next: sameAccount, itemId: 'B2', otherScreen: false },
+      { name: 'another screen', first: 'transport', next: sameAccount, itemId: 'A1', otherScreen: true },
+    ])('sends a fresh key after $name', async ({ first, next, itemId, otherScreen }) => {
       const source = new MallDataSource()
       if (first === 'transport') server.status(502)
       else server.reply(() => ({ code: 4000, msg: '库存不足' }))

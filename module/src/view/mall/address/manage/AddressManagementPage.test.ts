@@ -6,7 +6,7 @@ import AddressManagementPage from './AddressManagementPage.vue'
 import { LIMIT_TOAST } from './useAddressManagement'
 
 // Every test starts with the region table forgotten; these show addresses with their region names.
-beforeEach(() => Country.load())
+beforeEach(() => Country.getInstance())
 
 let unmount: (() => void) | undefined
 afterEach(() => unmount?.())
