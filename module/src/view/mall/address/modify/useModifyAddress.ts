@@ -31,7 +31,7 @@ export function useModifyAddress(address: Address | undefined, deps: PageDeps, f
   source.setStateObserver(onState)
   // The sheet's rows are laid out ahead, hidden, once the table is there: the tap only shows them.
   deps.loadRegions().then(
-    () => (provinces.value = country.provincesList),
+    (country) => (provinces.value = country.provincesList),
     (error: unknown) => devLog(`region table not loaded: ${String(error)}`),
   )
   loadAddressDetail()
