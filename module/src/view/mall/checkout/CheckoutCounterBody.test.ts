@@ -1,55 +1,23 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { Navigator } from '../../../app/Navigator'
+import { fakePageDeps, type PendingRequest } from '../../../../test/helpers/fakePageDeps'
 import { Address } from '../../../data/model/Address'
 import { CheckoutCounterModel } from '../../../data/model/CheckoutCounterModel'
+import type { ExchangeRewardModel } from '../../../data/model/ExchangeRewardModel'
 import { ExtendInfoDto } from '../../../data/model/ExtendInfoDto'
 import { ItemInfo, Marketing, PriceInfo } from '../../../data/model/GoodsDetailModel'
-import { bus, EventBus, MALL_REFRESH } from '../../../EventBus'
-import { ts } from '../../../extension/ts'
-import { AccountManager } from '../../../global/AccountManager'
+import { MALL_REFRESH } from '../../../EventBus'
 import { captureDevLog } from '../../../util/log'
-import { DialogUtils } from '../../widget/dialog/DialogUtils'
 import CheckoutCounterBody from './CheckoutCounterBody.vue'
 
-type Failure = (code: number, message: string) => void
-
-const repo = vi.hoisted(() => ({
-  orders: [] as { itemId: string; dto: unknown; onSuccess: (order: unknown) => void; onFailure: Failure }[],
-  addressObserver: null as ((list: unknown[]) => void) | null,
-  addressLoads: 0,
-  /** Thrown by the next exchangeGoods call, as a programming error in the request layer would be. */
-  throwNext: null as Error | null,
-}))
-
-vi.mock('../../../repository/MallDataSource', () => ({
-  MallDataSource: class {
-    exchangeGoods(itemId: string, dto: unknown, onSuccess: (order: unknown) => void, onFailure: Failure) {
-      const error = repo.throwNext
-      repo.throwNext = null
-      if (error) throw error
-      repo.orders.push({ itemId, dto, onSuccess, onFailure })
-    }
-  },
-}))
-vi.mock('../../../repository/AddressDataSource', () => ({
-  AddressDataSource: class {
-    setListObserver(observer: (list: unknown[]) => void) {
-      repo.addressObserver = observer
-    }
-    loadAddressList() {
-      repo.addressLoads++
-    }
-  },
-}))
-vi.mock('../../../app/Navigator', () => ({ Navigator: { push: vi.fn(), replace: vi.fn() } }))
-vi.mock('../../../extension/ts', () => ({ ts: { show: vi.fn() } }))
-vi.mock('../../widget/dialog/DialogUtils', () => ({
-  DialogUtils: { showAlertDialog: vi.fn(), showLoadingDialog: vi.fn() },
-}))
-
-const loadingHandle = { isShowing: true, close: vi.fn() }
+let fake = fakePageDeps()
+/** Every order the screen sent, answered or not. */
+const orders = (): PendingRequest[] => fake.sent.filter((r) => r.op === 'exchangeGoods')
+const dtoOf = (order: PendingRequest) => order.body as ExtendInfoDto
+const placed = (init: object) => init as ExchangeRewardModel
+/** The address list arrives. */
+const addressesArrive = (list: Address[]) => fake.pendingAddress('loadAddressList').succeed(list)
 
 function checkout(kind: number, price: PriceInfo, marketing: Partial<Marketing>[] = [], accountType = 0) {
   return new CheckoutCounterModel(
@@ -68,8 +36,8 @@ const coinItem = (kind: number, accountType = 0) =>
 let wrapper: VueWrapper | undefined
 
 function mountBody(data: CheckoutCounterModel, coin = 20000) {
-  AccountManager.initUserInfo({ coin })
-  wrapper = mount(CheckoutCounterBody, { props: { data } })
+  fake.session.coin = coin
+  wrapper = mount(CheckoutCounterBody, { props: { data }, global: fake.global })
   return wrapper
 }
 
@@ -77,20 +45,12 @@ const confirm = () => wrapper!.get('[data-test="confirm-button"]')
 const text = (test: string) => wrapper!.get(`[data-test="${test}"]`).text()
 
 beforeEach(() => {
-  repo.orders.length = 0
-  repo.addressObserver = null
-  repo.addressLoads = 0
-  repo.throwNext = null
-  vi.clearAllMocks()
-  loadingHandle.isShowing = true
-  vi.mocked(DialogUtils.showLoadingDialog).mockReturnValue(loadingHandle)
+  fake = fakePageDeps()
 })
 
 afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
-  AccountManager.userSignOut()
-  EventBus.resetForTest()
 })
 
 describe('CheckoutCounterBody deduction', () => {
@@ -111,9 +71,9 @@ describe('CheckoutCounterBody deduction', () => {
     await confirm().trigger('click')
     await confirm().trigger('click')
     await flushPromises()
-    expect(repo.orders).toHaveLength(0)
-    expect(Navigator.replace).toHaveBeenCalledTimes(1)
-    const [route, args] = vi.mocked(Navigator.replace).mock.calls[0] as [string, Record<string, unknown>]
+    expect(orders()).toHaveLength(0)
+    expect(fake.replaced).toHaveLength(1)
+    const { name: route, args = {} } = fake.replaced[0]
     expect(route).toBe('/mall/payment/options')
     expect(args.itemId).toBe('A1')
     expect(args.price).toBe(9.95)
@@ -132,14 +92,12 @@ describe('CheckoutCounterBody deduction', () => {
     await confirm().trigger('click')
     await confirm().trigger('click')
     await flushPromises()
-    expect(repo.orders).toHaveLength(1)
-    expect((repo.orders[0].dto as ExtendInfoDto).deductionPayNum).toBe(19900)
-    const order = { recordId: 8, orderState: 1 }
-    repo.orders[0].onSuccess(order)
+    expect(orders()).toHaveLength(1)
+    expect(dtoOf(orders()[0]).deductionPayNum).toBe(19900)
+    const order = placed({ recordId: 8, orderState: 1 })
+    orders()[0].succeed(order)
     await flushPromises()
-    expect(vi.mocked(Navigator.replace).mock.calls).toEqual([
-      ['/mall/result', { data: order, showStatusBar: true }],
-    ])
+    expect(fake.replaced).toEqual([{ name: '/mall/result', args: { data: order, showStatusBar: true } }])
   })
 
   it('shows the full cash price without a deduction rule, and the balance for a coin item', () => {
@@ -159,31 +117,25 @@ describe('CheckoutCounterBody coin orders', () => {
     expect(wrapper!.get('[data-test="account-field"]').attributes('placeholder')).toBe('请输入QQ号')
     await confirm().trigger('click')
     await flushPromises()
-    expect(ts.show).toHaveBeenCalledWith('账号不能为空')
-    expect(repo.orders).toHaveLength(0)
+    expect(fake.toasts).toEqual(['账号不能为空'])
+    expect(orders()).toHaveLength(0)
 
     await wrapper!.get('[data-test="account-field"]').setValue('12345')
     await confirm().trigger('click')
     await confirm().trigger('click')
     await flushPromises()
-    expect(repo.orders).toHaveLength(1)
-    expect(DialogUtils.showLoadingDialog).toHaveBeenCalledTimes(1)
-    const dto = repo.orders[0].dto as ExtendInfoDto
-    expect([repo.orders[0].itemId, dto.accountNo, dto.accountType, dto.phoneNo]).toEqual([
-      'A1',
-      '12345',
-      2,
-      '',
-    ])
+    expect(orders()).toHaveLength(1)
+    expect(fake.dialogs).toHaveLength(1)
+    const dto = dtoOf(orders()[0])
+    expect([orders()[0].arg, dto.accountNo, dto.accountType, dto.phoneNo]).toEqual(['A1', '12345', 2, ''])
 
     const events: string[] = []
-    bus.on(MALL_REFRESH, () => events.push('mall_refresh'))
-    vi.mocked(Navigator.replace).mockImplementation((name) => void events.push(name))
-    const order = { recordId: 7 }
-    repo.orders[0].onSuccess(order)
-    expect(events).toEqual(['mall_refresh', '/mall/result'])
-    expect(Navigator.replace).toHaveBeenCalledWith('/mall/result', { data: order, showStatusBar: true })
-    expect(loadingHandle.close).toHaveBeenCalledTimes(1)
+    fake.deps.bus.on(MALL_REFRESH, () => events.push(`mall_refresh, ${fake.replaced.length} replaced`))
+    const order = placed({ recordId: 7 })
+    orders()[0].succeed(order)
+    expect(events).toEqual(['mall_refresh, 0 replaced'])
+    expect(fake.replaced).toEqual([{ name: '/mall/result', args: { data: order, showStatusBar: true } }])
+    expect(fake.dialogs[0].closes).toBe(1)
   })
 
   it('shows "兑换失败" with the server message and lets the user press again', async () => {
@@ -191,46 +143,51 @@ describe('CheckoutCounterBody coin orders', () => {
     await wrapper!.get('[data-test="account-field"]').setValue('13800000000')
     await confirm().trigger('click')
     await flushPromises()
-    expect((repo.orders[0].dto as ExtendInfoDto).phoneNo).toBe('13800000000')
-    repo.orders[0].onFailure(5001, '库存不足')
-    expect(loadingHandle.close).toHaveBeenCalledTimes(1)
-    expect(DialogUtils.showAlertDialog).toHaveBeenCalledWith('库存不足', { title: '兑换失败' })
-    expect(Navigator.replace).not.toHaveBeenCalled()
+    expect(dtoOf(orders()[0]).phoneNo).toBe('13800000000')
+    orders()[0].fail(5001, '库存不足')
+    expect(fake.dialogs[0].closes).toBe(1)
+    expect(fake.alerts).toEqual([{ message: '库存不足', title: '兑换失败' }])
+    expect(fake.replaced).toEqual([])
 
     await confirm().trigger('click')
     await flushPromises()
-    expect(repo.orders).toHaveLength(2)
+    expect(orders()).toHaveLength(2)
   })
 
   it('does not close a loading dialog the user already dismissed', async () => {
     mountBody(coinItem(1))
     await confirm().trigger('click')
     await flushPromises()
-    loadingHandle.isShowing = false
-    repo.orders[0].onFailure(400, '网络异常')
-    expect(loadingHandle.close).not.toHaveBeenCalled()
+    fake.dialogs[0].dismiss()
+    orders()[0].fail(400, '网络异常')
+    expect(fake.dialogs[0].closes).toBe(0)
   })
 
   it('releases the busy flag and the loading dialog when sending the order throws', async () => {
     mountBody(coinItem(1))
-    repo.throwNext = new Error('request layer broke')
+    const source = fake.sources[0]
+    const exchangeGoods = source.exchangeGoods
+    source.exchangeGoods = () => {
+      source.exchangeGoods = exchangeGoods
+      throw new Error('request layer broke')
+    }
     const log = captureDevLog()
     await confirm().trigger('click')
     await flushPromises()
     log.stop()
     expect(log.lines).toEqual(['checkout failed: Error: request layer broke'])
-    expect(loadingHandle.close).toHaveBeenCalledTimes(1)
+    expect(fake.dialogs[0].closes).toBe(1)
 
     await confirm().trigger('click')
     await flushPromises()
-    expect(repo.orders).toHaveLength(1)
+    expect(orders()).toHaveLength(1)
   })
 
   it('places no order for goods of kind 5', async () => {
     mountBody(coinItem(5))
     await confirm().trigger('click')
     await flushPromises()
-    expect([repo.orders.length, vi.mocked(ts.show).mock.calls.length]).toEqual([0, 0])
+    expect([orders().length, fake.toasts.length]).toEqual([0, 0])
   })
 })
 
@@ -249,31 +206,31 @@ describe('CheckoutCounterBody delivery address', () => {
     'places an order of kind %i with an address on file and sends no address',
     async (kind) => {
       mountBody(coinItem(kind, 2))
-      repo.addressObserver?.([home])
+      addressesArrive([home])
       await nextTick()
       if (kind >= 7) await wrapper!.get('[data-test="account-field"]').setValue('12345')
       await confirm().trigger('click')
       await flushPromises()
-      expect(repo.orders).toHaveLength(1)
-      const dto = repo.orders[0].dto as ExtendInfoDto
+      expect(orders()).toHaveLength(1)
+      const dto = dtoOf(orders()[0])
       expect([dto.addr, dto.name]).toEqual(['', ''])
     },
   )
 
   it('asks for an address until the list brings one, then sends it as one line', async () => {
     mountBody(coinItem(4))
-    expect(repo.addressLoads).toBe(1)
+    expect(fake.addressSources[0].loads).toBe(1)
     expect(text('address-panel')).toBe('暂无地址，立即添加')
     await confirm().trigger('click')
     await flushPromises()
-    expect(ts.show).toHaveBeenCalledWith('地址不能为空！')
+    expect(fake.toasts).toEqual(['地址不能为空！'])
 
-    repo.addressObserver?.([home, new Address({ id: 43 })])
+    addressesArrive([home, new Address({ id: 43 })])
     await vi.waitFor(() => expect(text('address-panel')).toContain('北京市 北京城区 朝阳区建国路1号'))
     expect(text('address-panel')).toContain('最近使用')
     await confirm().trigger('click')
     await flushPromises()
-    const dto = repo.orders[0].dto as ExtendInfoDto
+    const dto = dtoOf(orders()[0])
     expect([dto.addr, dto.name, dto.phoneNo]).toEqual([
       '北京市 北京城区 朝阳区建国路1号',
       '张三',
@@ -283,17 +240,20 @@ describe('CheckoutCounterBody delivery address', () => {
 
   it('opens the address list in selection mode and keeps the address when nothing is chosen', async () => {
     const other = new Address({ id: 50, name: '李四', addr: '人民路2号' })
-    vi.mocked(Navigator.push).mockResolvedValueOnce(null).mockResolvedValueOnce(other)
     mountBody(coinItem(4))
-    repo.addressObserver?.([home])
+    addressesArrive([home])
     await nextTick()
 
     await wrapper!.get('[data-test="address-panel"]').trigger('click')
+    expect(fake.pages.map((p) => [p.name, p.args])).toEqual([
+      ['/user/address', { selectedMode: true, addressId: 42 }],
+    ])
+    fake.pages[0].close(null)
     await flushPromises()
-    expect(Navigator.push).toHaveBeenCalledWith('/user/address', { selectedMode: true, addressId: 42 })
     expect(text('address-panel')).toContain('张三')
 
     await wrapper!.get('[data-test="address-panel"]').trigger('click')
+    fake.pages[0].close(other)
     await flushPromises()
     expect(text('address-panel')).toContain('李四')
   })
