@@ -54,17 +54,13 @@ export default tseslint.config(
       'import-x/extensions': ['.ts', '.vue', '.js'],
     },
     rules: {
-      'import-x/no-restricted-paths': [
-        'error',
-        { zones: moduleLayerZones({ pending: ['view/mall/checkout/CheckoutCounterBody.vue'] }) },
-      ],
+      'import-x/no-restricted-paths': ['error', { zones: moduleLayerZones() }],
       'import-x/no-cycle': ['error', { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: true }],
     },
   },
   {
     files: ['module/src/view/mall/**/*.{ts,vue}'],
-    // The checkout takes its page dependencies once the bug fixes under way there have landed.
-    ignores: ['**/*.test.ts', 'module/src/view/mall/checkout/CheckoutCounterBody.vue'],
+    ignores: ['**/*.test.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',

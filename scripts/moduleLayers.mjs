@@ -58,11 +58,8 @@ export function assignLayers(layers, files) {
   })
 }
 
-/**
- * The `import-x/no-restricted-paths` zones: every layer's files may not import the files above it.
- * `pending` files (relative to module/src) are not checked yet.
- */
-export function moduleLayerZones({ pending = [] } = {}) {
+/** The `import-x/no-restricted-paths` zones: every layer's files may not import the files above it. */
+export function moduleLayerZones() {
   const layers = readLayerTable(readFileSync(join(root, 'docs/architecture.md'), 'utf8'))
   const files = sourceFiles(join(root, SRC)).map((path) =>
     relative(join(root, SRC), path).split('\\').join('/'),
@@ -70,9 +67,7 @@ export function moduleLayerZones({ pending = [] } = {}) {
   const assigned = assignLayers(layers, files)
   return layers.slice(1).flatMap((layer, i) => {
     const index = i + 1
-    const target = assigned
-      .filter((a) => a.layer === index && !pending.includes(a.file))
-      .map((a) => `./${SRC}/${a.file}`)
+    const target = assigned.filter((a) => a.layer === index).map((a) => `./${SRC}/${a.file}`)
     const from = assigned.filter((a) => a.layer < index).map((a) => `./${SRC}/${a.file}`)
     if (target.length === 0 || from.length === 0) return []
     return [
