@@ -15,8 +15,11 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const seconds = Number(process.argv[2] ?? 5)
 const CONNECTIONS = 64
 const USERS = 64
-const FLOOR_RATIO = 0.1
-const FLOOR_P99_MS = 50
+const STOCK = 100_000_000
+const PRICE = 1
+const START_COIN = 1_000_000_000
+// Floors per database: exchange throughput as a share of /healthz, and the exchange p99.
+const FLOORS = { sqlite: { ratio: 0.1, p99: 50 }, postgres: { ratio: 0.01, p99: 500 } }
 
 function freePort() {
   return new Promise((resolve) => {
@@ -38,6 +41,24 @@ async function waitUp(base) {
     await new Promise((r) => setTimeout(r, 100))
   }
   throw new Error('server did not start')
+}
+
+async function stock(base, id) {
+  const res = await fetch(`${base}/api/exchange/item/detail?itemId=${encodeURIComponent(id)}`, {
+    headers: { timestamp: String(Date.now()) },
+  })
+  return (await res.json()).data.itemInfo.num
+}
+
+/** The stock once the requests the load left behind (the server still answers them) have ended. */
+async function settledStock(base, id) {
+  let last = await stock(base, id)
+  for (;;) {
+    await new Promise((r) => setTimeout(r, 300))
+    const now = await stock(base, id)
+    if (now === last) return now
+    last = now
+  }
 }
 
 function run(opts) {
@@ -76,17 +97,17 @@ async function measure(label, env) {
     const dev = new DevApi(base)
     await dev.reset()
     const id = await dev.createItem({
-      itemInfo: { name: '压测直充', type: GoodsKind.topUp, num: 100_000_000, accountType: 1 },
-      priceInfo: { price: 1, type: PriceType.coin },
+      itemInfo: { name: '压测直充', type: GoodsKind.topUp, num: STOCK, accountType: 1 },
+      priceInfo: { price: PRICE, type: PriceType.coin },
       marketingList: [],
       tagInfoList: [],
     })
-    const tokens = []
-    for (let i = 0; i < USERS; i++)
-      tokens.push((await dev.createUser({ coin: 1_000_000_000 })).tokens.accessToken)
+    const buyers = []
+    for (let i = 0; i < USERS; i++) buyers.push(await dev.createUser({ coin: START_COIN }))
     const body = JSON.stringify({ accountNo: '13800000000', deductionPayNum: 0 })
     let n = 0
-    const exchange = {
+    // Failures are HTTP 200 with an error code: every reply's envelope code is counted.
+    const exchange = (codes) => ({
       url: `${base}/api/exchange/${encodeURIComponent(id)}`,
       requests: [
         {
@@ -96,45 +117,76 @@ async function measure(label, env) {
             headers: {
               'content-type': 'application/json',
               timestamp: String(Date.now()),
-              token: tokens[n++ % tokens.length],
+              token: buyers[n++ % buyers.length].tokens.accessToken,
             },
             body,
           }),
+          onResponse: (status, text) => {
+            let code = `HTTP ${status}`
+            try {
+              code = String(JSON.parse(text).code)
+            } catch {
+              // not an envelope
+            }
+            codes.set(code, (codes.get(code) ?? 0) + 1)
+          },
         },
       ],
-    }
+    })
     // Both routes are warmed up (JIT, prepared statements) before they are measured.
     await run({ url: `${base}/healthz`, duration: 1 })
     const health = await run({ url: `${base}/healthz` })
-    await run({ ...exchange, duration: 1 })
-    const orders = await run(exchange)
+    await run({ ...exchange(new Map()), duration: 1 })
+    const before = await settledStock(base, id)
+    const codes = new Map()
+    const orders = await run(exchange(codes))
     if (process.env.BENCH_DEBUG) console.log(JSON.stringify(orders.latency))
-    const bad = orders.non2xx + orders.errors
+    const acked = codes.get('2000') ?? 0
+    const bad =
+      orders.errors + [...codes].reduce((sum, [code, count]) => sum + (code === '2000' ? 0 : count), 0)
+    // Each acknowledged order took one unit; the requests cut off when the run stopped may have taken one more.
+    const after = await settledStock(base, id)
+    const placed = before - after
+    const spent = (
+      await Promise.all(buyers.map(async (b) => START_COIN - (await dev.getUser(b.user.id)).coin))
+    ).reduce((a, b) => a + b, 0)
+    const booksOk = acked <= placed && placed <= acked + CONNECTIONS && spent === (STOCK - after) * PRICE
     const ratio = orders.requests.average / health.requests.average
+    const failures = [...codes]
+      .filter(([code]) => code !== '2000')
+      .map(([code, count]) => `${count} × ${code}`)
+    if (orders.errors) failures.push(`${orders.errors} × transport error`)
     console.log(
       `${label}: /healthz ${health.requests.average.toFixed(0)} req/s (p50 ${health.latency.p50} ms, p99 ${health.latency.p99} ms); ` +
         `exchange ${orders.requests.average.toFixed(0)} req/s (p50 ${orders.latency.p50} ms, p99 ${orders.latency.p99} ms); ` +
-        `ratio ${ratio.toFixed(3)}${bad ? `; ${bad} failed requests` : ''}`,
+        `ratio ${ratio.toFixed(3)}; ${acked} orders acknowledged, ${placed} placed` +
+        `${failures.length ? `; failed: ${failures.join(', ')}` : ''}${booksOk ? '' : '; BOOKS DO NOT BALANCE'}`,
     )
-    return { ratio, p99: orders.latency.p99, bad }
+    return { ratio, p99: orders.latency.p99, bad, booksOk }
   } finally {
     child.kill('SIGTERM')
     await new Promise((r) => child.once('exit', r))
   }
 }
 
+function meets(label, result) {
+  const floor = FLOORS[label]
+  const ok = result.ratio >= floor.ratio && result.p99 < floor.p99 && result.bad === 0 && result.booksOk
+  console.log(
+    `${label} floor (ratio >= ${floor.ratio}, p99 < ${floor.p99} ms, no failure, balanced books): ${ok ? 'met' : 'NOT met'}`,
+  )
+  return ok
+}
+
 const dir = mkdtempSync(join(tmpdir(), 'mall-bench-'))
-let failed
+let ok
 try {
-  const sqlite = await measure('sqlite', { DATABASE_URL: '', SQLITE_PATH: join(dir, 'bench.sqlite') })
-  const ok = sqlite.ratio >= FLOOR_RATIO && sqlite.p99 < FLOOR_P99_MS && sqlite.bad === 0
-  console.log(`sqlite floor (ratio >= ${FLOOR_RATIO}, p99 < ${FLOOR_P99_MS} ms): ${ok ? 'met' : 'NOT met'}`)
-  failed = !ok
+  ok = meets('sqlite', await measure('sqlite', { DATABASE_URL: '', SQLITE_PATH: join(dir, 'bench.sqlite') }))
   if (process.env.DATABASE_URL) {
     const schema = `bench_${process.pid}`
-    await measure('postgres', { DATABASE_SCHEMA: schema })
+    ok = meets('postgres', await measure('postgres', { DATABASE_SCHEMA: schema })) && ok
   }
 } finally {
   rmSync(dir, { recursive: true, force: true })
 }
-process.exit(failed ? 1 : 0)
+process.exit(ok ? 0 : 1)
