@@ -67,6 +67,18 @@ test.describe('the purchase history', () => {
     await expect(history.rows).toHaveCount(3)
   })
 
+  test("the host's launcher opens the history", async ({ host, mall, page }) => {
+    const dev = new DevApi(mall.url)
+    const { user, tokens } = await dev.createUser({ coin: 100_000 })
+    const [id] = await placeOrders(mall, tokens.accessToken, await topUpItem(dev, '话费直充'), 1)
+    const history = new HistoryScreen(host)
+    await host.goto()
+    await host.signIn(user.id)
+    await page.getByRole('button', { name: /兑换记录/ }).click()
+    await expect(history.title).toBeVisible()
+    await expect(history.row(id)).toBeVisible()
+  })
+
   test('a user without orders sees the empty view', async ({ host, mall }) => {
     const { user } = await new DevApi(mall.url).createUser({ coin: 0 })
     const history = new HistoryScreen(host)
