@@ -21,6 +21,8 @@ const FORBIDDEN = [/node_modules\/posthog-js\//, /(^|\/)regions\//, /division\.j
 
 // Loaded in the first screen's idle time so that the first toast, alert and loading dialog appear at once.
 const IDLE_PRELOAD = ['src/extension/toastView.ts', 'src/view/widget/dialog/DialogLayer.vue']
+// Loaded beside the first page by the shell (a lazy import), so every first screen carries them.
+const PAGE_DEPS = 'src/defaultPageDeps.ts'
 
 const DIVISION = /division\.json/
 const ADDRESS_PAGES = {
@@ -86,7 +88,7 @@ function addressScreens(mode, outDir, manifest) {
     tableFiles.has(file) || (file.endsWith('.js') && sourcesOf(outDir, file).some((s) => DIVISION.test(s)))
   for (const [name, page] of Object.entries(ADDRESS_PAGES)) {
     if (!manifest[page]) throw new Error(`${page} is not a lazily loaded page of the ${mode} build`)
-    const screen = firstScreen(manifest, ['index.html', page])
+    const screen = firstScreen(manifest, ['index.html', PAGE_DEPS, page])
     report(`  ${name}`, outDir, screen)
     const carried = screen.js.filter(holdsTable)
     if (carried.length)
@@ -144,7 +146,7 @@ try {
       mode,
     })
     if (!manifest[routePage]) throw new Error(`${routePage} is not a lazily loaded page of the ${mode} build`)
-    const screen = firstScreen(manifest, ['index.html', routePage])
+    const screen = firstScreen(manifest, ['index.html', PAGE_DEPS, routePage])
     const total = report(mode, outDir, screen)
     const idle = firstScreen(manifest, IDLE_PRELOAD)
     const extra = {
