@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { coins, DIALECTS, extendBody, fen, goods, startServer } from './helpers'
 
 const HOUR = 3_600_000
+const memberTag = { id: 6, type: 1, name: '会员专享' }
 
 for (const dialect of DIALECTS) {
   describe(`exchange on ${dialect}`, () => {
@@ -113,7 +114,7 @@ for (const dialect of DIALECTS) {
       { name: 'balance', item: goods(1, coins(500), 5), user: { coin: 499 }, body: {}, msg: '金币余额不足' },
       {
         name: 'member level',
-        item: goods(6, coins(10), 5, { marketingList: [{ type: 6, level: 3 }] }),
+        item: goods(6, coins(10), 5, { marketingList: [{ type: 6, level: 3 }], tagInfoList: [memberTag] }),
         user: { memberLevel: 2 },
         body: {},
         msg: '会员等级不足',
@@ -195,6 +196,27 @@ for (const dialect of DIALECTS) {
       expect(after.data.itemInfo.num).toBe(before.data.itemInfo.num)
       expect((await s.api('GET', `dev/users/${u.id}`)).data.coin).toBe(start)
       expect((await s.api('GET', 'exchange/record', { token: u.token })).data.records).toEqual([])
+    })
+
+    it.each([
+      { name: 'a member-level promotion alone', tags: [], level: 3, placed: true },
+      { name: 'the member tag alone', tags: [memberTag], level: null, placed: true },
+      {
+        name: 'the member tag of an unshown type',
+        tags: [{ ...memberTag, type: 2 }],
+        level: 3,
+        placed: true,
+      },
+      { name: 'the member tag and a level reached', tags: [memberTag], level: 2, placed: true },
+      { name: 'the member tag and a level above', tags: [memberTag], level: 3, placed: false },
+    ])('restricts by member level as the goods screen does: $name', async ({ tags, level, placed }) => {
+      const s = await startServer(dialect)
+      const u = await s.user({ memberLevel: 2 })
+      const marketingList = level === null ? [] : [{ type: 6, level }]
+      const rewards = [{ exchangedCode: 'VIP-1', expiredDescription: '30天' }]
+      const id = await s.item(goods(6, coins(10), 5, { marketingList, tagInfoList: tags, rewards }))
+      const r = await s.api('POST', `exchange/${id}`, { token: u.token, body: extendBody() })
+      expect(r.code === 2000 ? 'placed' : r.msg).toBe(placed ? 'placed' : '会员等级不足')
     })
 
     it('rejects a body with a wrong type as a data error', async () => {

@@ -68,3 +68,17 @@ export const TagId = {
   /** The tag's name is shown as a small label beside the price. */
   priceLabel: 8,
 } as const
+
+/**
+ * The one member-level rule of the goods screen and the server: buying is restricted only by the
+ * first member-level promotion of an item that also carries the shown member-only tag. Null: no
+ * restriction.
+ */
+export function memberLevelRule<M extends { type: number }>(
+  marketing: readonly M[],
+  tags: readonly { type: number; id: number }[],
+): M | null {
+  const memberTag = tags.some((t) => t.type === SHOWN_TAG_TYPE && t.id === TagId.memberOnly)
+  if (!memberTag) return null
+  return marketing.find((m) => m.type === PromotionType.memberLevel) ?? null
+}

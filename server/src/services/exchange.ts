@@ -1,6 +1,7 @@
 import {
   EXTEND_INFO_KEYS,
   GoodsKind,
+  memberLevelRule,
   ORDERABLE_KINDS,
   PriceType,
   PromotionType,
@@ -54,7 +55,7 @@ export class Exchange {
       const sale = saleState(item, now)
       if (sale === 'notStarted') throw new MallError(Code.FAIL, Msg.saleNotStarted)
       if (sale === 'ended') throw new MallError(Code.FAIL, Msg.saleEnded)
-      const levelRule = item.marketing.find((m) => m.type === PromotionType.memberLevel)
+      const levelRule = memberLevelRule(item.marketing, item.tags)
       if (levelRule && user.memberLevel < levelRule.level) throw new MallError(Code.FAIL, Msg.levelLow)
       if (item.num <= 0) throw new MallError(Code.FAIL, Msg.soldOut)
       checkDelivery(item, extend)

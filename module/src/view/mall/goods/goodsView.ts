@@ -1,4 +1,11 @@
-import { FLASH_SALE_RUNNING, PriceType, PromotionType, SHOWN_TAG_TYPE, TagId } from '@coin-mall/wire'
+import {
+  FLASH_SALE_RUNNING,
+  memberLevelRule,
+  PriceType,
+  PromotionType,
+  SHOWN_TAG_TYPE,
+  TagId,
+} from '@coin-mall/wire'
 import { decideBuyButton, type BuyButton } from './buyButton'
 
 /** The fields of a goods detail item that the screen derives its display from. */
@@ -69,7 +76,7 @@ export function deriveGoodsView<M extends MarketingFields, T extends TagFields>(
   const num = item.itemInfo.num
   const flashSale = promotion(PromotionType.flashSale)
   const memberTag = tag(TagId.memberOnly)
-  const memberPromotion = memberTag ? promotion(PromotionType.memberLevel) : null
+  const memberPromotion = memberLevelRule(item.marketingList, item.tagInfoList)
   const counting = flashSale !== null && flashSale.lastTime >= 1
 
   return {
