@@ -51,6 +51,8 @@ export const Msg = {
   addressRequired: '请选择收货地址',
   phoneRequired: '请填写接收卡密的手机号码',
   accountRequired: '请填写充值账号',
+  qqInvalid: 'QQ号格式有误，请填写5至11位数字',
+  mobileInvalid: '手机号码格式有误，请填写以1开头的11位数字',
   deductionOutOfRange: '金币抵扣数量不在允许范围内',
   deductionNotWhole: '金币抵扣数量须为10的整数倍',
   deductionNotAllowed: '该商品不支持金币抵扣',

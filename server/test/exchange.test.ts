@@ -150,6 +150,90 @@ for (const dialect of DIALECTS) {
       },
       { name: 'generic kind', item: goods(5, coins(10), 5), user: {}, body: {}, msg: '该商品暂不支持兑换' },
       {
+        name: 'a QQ number abc😀',
+        item: goods(8, coins(10), 5, { accountType: 2 }),
+        user: {},
+        body: { accountNo: 'abc😀', accountType: 2 },
+        msg: 'QQ号格式有误，请填写5至11位数字',
+      },
+      {
+        name: 'a QQ number 1234',
+        item: goods(8, coins(10), 5, { accountType: 2 }),
+        user: {},
+        body: { accountNo: '1234', accountType: 2 },
+        msg: 'QQ号格式有误，请填写5至11位数字',
+      },
+      {
+        name: 'a QQ number 123456789012',
+        item: goods(8, coins(10), 5, { accountType: 2 }),
+        user: {},
+        body: { accountNo: '123456789012', accountType: 2 },
+        msg: 'QQ号格式有误，请填写5至11位数字',
+      },
+      {
+        name: 'a QQ number  12345',
+        item: goods(8, coins(10), 5, { accountType: 2 }),
+        user: {},
+        body: { accountNo: ' 12345', accountType: 2 },
+        msg: 'QQ号格式有误，请填写5至11位数字',
+      },
+      {
+        name: 'a QQ number １２３４５',
+        item: goods(8, coins(10), 5, { accountType: 2 }),
+        user: {},
+        body: { accountNo: '１２３４５', accountType: 2 },
+        msg: 'QQ号格式有误，请填写5至11位数字',
+      },
+      {
+        name: 'a mobile number abc😀 (kind 9)',
+        item: goods(9, coins(10), 5, { accountType: 1 }),
+        user: {},
+        body: { accountNo: 'abc😀' },
+        msg: '手机号码格式有误，请填写以1开头的11位数字',
+      },
+      {
+        name: 'a mobile number 2380000000 (kind 9)',
+        item: goods(9, coins(10), 5, { accountType: 1 }),
+        user: {},
+        body: { accountNo: '2380000000' },
+        msg: '手机号码格式有误，请填写以1开头的11位数字',
+      },
+      {
+        name: 'a mobile number 1380000000 (kind 9)',
+        item: goods(9, coins(10), 5, { accountType: 1 }),
+        user: {},
+        body: { accountNo: '1380000000' },
+        msg: '手机号码格式有误，请填写以1开头的11位数字',
+      },
+      {
+        name: 'a mobile number 138000000000 (kind 9)',
+        item: goods(9, coins(10), 5, { accountType: 1 }),
+        user: {},
+        body: { accountNo: '138000000000' },
+        msg: '手机号码格式有误，请填写以1开头的11位数字',
+      },
+      {
+        name: 'a mobile number 13800000000  (kind 9)',
+        item: goods(9, coins(10), 5, { accountType: 1 }),
+        user: {},
+        body: { accountNo: '13800000000 ' },
+        msg: '手机号码格式有误，请填写以1开头的11位数字',
+      },
+      {
+        name: 'a mobile number 12345 (kind 8)',
+        item: goods(8, coins(10), 5, { accountType: 0 }),
+        user: {},
+        body: { accountNo: '12345' },
+        msg: '手机号码格式有误，请填写以1开头的11位数字',
+      },
+      {
+        name: 'a mobile number abc (kind 7)',
+        item: goods(7, coins(10), 5, { accountType: 1 }),
+        user: {},
+        body: { phoneNo: 'abc' },
+        msg: '手机号码格式有误，请填写以1开头的11位数字',
+      },
+      {
         name: 'deduction on coins',
         item: goods(1, coins(10), 5),
         user: {},
@@ -218,6 +302,22 @@ for (const dialect of DIALECTS) {
       const r = await s.api('POST', `exchange/${id}`, { token: u.token, body: extendBody() })
       expect(r.code === 2000 ? 'placed' : r.msg).toBe(placed ? 'placed' : '会员等级不足')
     })
+
+    it.each([
+      { accountType: 2, accountNo: '12345' },
+      { accountType: 2, accountNo: '12345678901' },
+      { accountType: 1, accountNo: '19900000000' },
+    ])(
+      'takes the top-up account $accountNo of account type $accountType',
+      async ({ accountType, accountNo }) => {
+        const s = await startServer(dialect)
+        const u = await s.user({ coin: 100 })
+        const id = await s.item(goods(8, coins(10), 5, { accountType }))
+        const r = await s.api('POST', `exchange/${id}`, { token: u.token, body: extendBody({ accountNo }) })
+        expect(r.code, r.msg).toBe(2000)
+        expect(r.data.extendInfoDto).toMatchObject({ accountNo, accountType })
+      },
+    )
 
     it('rejects a body with a wrong type as a data error', async () => {
       const s = await startServer(dialect)

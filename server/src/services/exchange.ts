@@ -1,4 +1,5 @@
 import {
+  AccountType,
   EXTEND_INFO_KEYS,
   GoodsKind,
   memberLevelRule,
@@ -93,7 +94,15 @@ export class Exchange {
   }
 }
 
-/** The account or address the goods kind needs must be there. */
+/** A QQ number: 5 to 11 digits. */
+const QQ_NUMBER = /^[0-9]{5,11}$/
+/** A mainland mobile number: 11 digits starting with 1. */
+const MOBILE_NUMBER = /^1[0-9]{10}$/
+
+/**
+ * The account or address the goods kind needs must be there, and an account must be able to exist:
+ * the coins are taken here, and nothing can deliver to "abc".
+ */
 function checkDelivery(item: Item, e: ExtendInfo): void {
   if (
     item.type === GoodsKind.parcel &&
@@ -101,10 +110,16 @@ function checkDelivery(item: Item, e: ExtendInfo): void {
   ) {
     throw new MallError(Code.FAIL, Msg.addressRequired)
   }
-  if (item.type === GoodsKind.textMessage && !String(e.phoneNo).trim())
-    throw new MallError(Code.FAIL, Msg.phoneRequired)
-  if (TOP_UP_KINDS.includes(item.type) && !String(e.accountNo).trim()) {
-    throw new MallError(Code.FAIL, Msg.accountRequired)
+  if (item.type === GoodsKind.textMessage) {
+    if (!String(e.phoneNo).trim()) throw new MallError(Code.FAIL, Msg.phoneRequired)
+    if (!MOBILE_NUMBER.test(String(e.phoneNo))) throw new MallError(Code.FAIL, Msg.mobileInvalid)
+  }
+  if (TOP_UP_KINDS.includes(item.type)) {
+    if (!String(e.accountNo).trim()) throw new MallError(Code.FAIL, Msg.accountRequired)
+    // The item's account type decides, as it does for the order (the body's is not taken).
+    const qq = item.accountType === AccountType.qq
+    if (!(qq ? QQ_NUMBER : MOBILE_NUMBER).test(String(e.accountNo)))
+      throw new MallError(Code.FAIL, qq ? Msg.qqInvalid : Msg.mobileInvalid)
   }
 }
 

@@ -114,7 +114,9 @@ describe('CheckoutCounterBody deduction', () => {
 describe('CheckoutCounterBody coin orders', () => {
   it('refuses an empty account, then places one order for a double tap and moves on after "mall_refresh"', async () => {
     mountBody(coinItem(8, 2))
-    expect(wrapper!.get('[data-test="account-field"]').attributes('placeholder')).toBe('请输入QQ号')
+    const field = wrapper!.get('[data-test="account-field"]')
+    expect(field.attributes('placeholder')).toBe('请输入QQ号')
+    expect([field.attributes('maxlength'), field.attributes('inputmode')]).toEqual(['11', 'numeric'])
     await confirm().trigger('click')
     await flushPromises()
     expect(fake.toasts).toEqual(['账号不能为空'])
