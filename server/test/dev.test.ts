@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { coins, DIALECTS, extendBody, goods, startServer } from './helpers'
+import type { ItemInput } from '../src/schemas/item'
 
 for (const dialect of DIALECTS) {
   describe(`dev API on ${dialect}`, () => {
@@ -79,6 +80,22 @@ for (const dialect of DIALECTS) {
         4000,
       )
       expect((await s.api('POST', 'dev/items', { body: { itemInfo: {} } })).code).toBe(4043)
+    })
+
+    it('creates an item once when several creators race for its id', async () => {
+      const s = await startServer(dialect)
+      const body = { ...goods(1, coins(5), 2), id: 'raced' } as unknown as ItemInput
+      const codes = await Promise.all(
+        Array.from({ length: 6 }, () =>
+          s.app.mall.catalog.create(body).then(
+            () => 2000,
+            (err: { code?: number }) => err.code,
+          ),
+        ),
+      )
+      expect(codes.sort()).toEqual([2000, 4000, 4000, 4000, 4000, 4000])
+      const ids = (await s.api('GET', 'dev/items')).data.records.map((r: { id: string }) => r.id)
+      expect(ids.filter((id: string) => id === 'raced')).toHaveLength(1)
     })
 
     it('moves an order state; a refund gives the coins back once', async () => {

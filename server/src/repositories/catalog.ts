@@ -2,6 +2,7 @@ import { FLASH_SALE_RUNNING, GoodsKind, PromotionType } from '@coin-mall/wire'
 import type { Selectable } from 'kysely'
 import type { MallContext } from '../context'
 import type { ItemTable } from '../db/schema'
+import { isDuplicateKey } from '../db/errors'
 import { Code, MallError } from '../errors'
 import type { ItemInput, MarketingInput, RewardInput } from '../schemas/item'
 import { randomSecret } from '../secrets'
@@ -235,8 +236,8 @@ export class Catalog {
       given.length > 0 || !POOL_KINDS.has(type)
         ? given
         : generatedPool(type, Math.min(num, GENERATED_POOL_CAP))
-    if (await this.find(id)) throw new MallError(Code.FAIL, `商品 ${id} 已存在`)
-    await this.ctx.db.transaction().execute(async (trx) => {
+    // The id's key decides between creators of the same id, so that a race answers as a repeat does.
+    const created = this.ctx.db.transaction().execute(async (trx) => {
       await trx
         .insertInto('items')
         .values({
@@ -273,6 +274,9 @@ export class Catalog {
           )
           .execute()
       }
+    })
+    await created.catch((err: unknown) => {
+      throw isDuplicateKey(err) ? new MallError(Code.FAIL, `商品 ${id} 已存在`) : err
     })
     return id
   }
