@@ -7,6 +7,7 @@ import { existsSync, mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import fastifyStatic from '@fastify/static'
+import type { FastifyInstance } from 'fastify'
 import { buildServer, loadConfig } from '@coin-mall/server'
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -17,6 +18,39 @@ export const STATIC_ROOTS = [
   { prefix: '/web/', dir: path.join(repoRoot, 'module/dist/web') },
   { prefix: '/', dir: path.join(repoRoot, 'host/dist') },
 ] as const
+
+/** Hashed build files: their address changes with their content, so a copy may be kept for good. */
+const IMMUTABLE = 'public, max-age=31536000, immutable'
+/** Everything else (index.html first): kept, but asked again each time, so a new build shows at once. */
+const REVALIDATE = 'no-cache'
+
+/**
+ * Serves one built folder under its prefix: the build's own `.br` and `.gz` copies when the browser
+ * takes them (see scripts/precompress.mjs), `Vary: Accept-Encoding` on every reply, and the cache life
+ * by kind: Vite writes content-hashed names under `assets/` only.
+ */
+export async function serveBuild(app: FastifyInstance, root: { prefix: string; dir: string }): Promise<void> {
+  const assets = path.join(root.dir, 'assets') + path.sep
+  await app.register(fastifyStatic, {
+    root: root.dir,
+    prefix: root.prefix,
+    // The server may decorate replies for its own pages already.
+    decorateReply: false,
+    // /module and /web lead on to their folders; the root has no bare form.
+    redirect: root.prefix !== '/',
+    // At the root, routes per built file rather than a catch-all, so that unknown addresses (under /api/
+    // too) still reach the server's own 404; the module folders may be rebuilt while the mall runs.
+    wildcard: root.prefix !== '/',
+    // The compressed copies are reached through their file's own address only.
+    globIgnore: ['**/*.br', '**/*.gz'],
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders(res, file) {
+      res.setHeader('vary', 'accept-encoding')
+      res.setHeader('cache-control', file.startsWith(assets) ? IMMUTABLE : REVALIDATE)
+    },
+  })
+}
 
 export interface MallOptions {
   /** 0 picks a free port; without it `PORT` from the environment, else 8080. */
@@ -54,19 +88,7 @@ export async function startMall(options: MallOptions = {}): Promise<RunningMall>
     SQLITE_PATH: dbPath,
   })
   const app = await buildServer(config)
-  for (const root of STATIC_ROOTS) {
-    await app.register(fastifyStatic, {
-      root: root.dir,
-      prefix: root.prefix,
-      // The server may decorate replies for its own pages already.
-      decorateReply: false,
-      // /module and /web lead on to their folders; the root has no bare form.
-      redirect: root.prefix !== '/',
-      // At the root, routes per built file rather than a catch-all, so that unknown addresses (under /api/
-      // too) still reach the server's own 404; the module folders may be rebuilt while the mall runs.
-      wildcard: root.prefix !== '/',
-    })
-  }
+  for (const root of STATIC_ROOTS) await serveBuild(app, root)
   await app.listen({ port: config.port, host: config.host })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : config.port

@@ -13,6 +13,9 @@ const moduleInputs = [
   'module/package.json',
   'module/public',
   'regions/data',
+  'module/build',
+  'scripts/precompress.mjs',
+  'scripts/routeSources.mjs',
 ]
 
 /** Each build: where its output lands, which inputs make it stale, how to make it. */
@@ -34,7 +37,14 @@ const builds = [
   {
     name: 'substitute host',
     output: 'host/dist/index.html',
-    inputs: ['host/src', 'host/public', 'host/index.html', 'host/vite.config.ts', 'host/package.json'],
+    inputs: [
+      'host/src',
+      'host/public',
+      'host/index.html',
+      'host/vite.config.ts',
+      'host/package.json',
+      'scripts/precompress.mjs',
+    ],
     cwd: 'host',
     args: ['build'],
   },
