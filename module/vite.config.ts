@@ -1,12 +1,14 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { precompress } from '../scripts/precompress.mjs'
+import { preloadHints } from './build/preloadHints.ts'
 
 // Two flavours of one module: `--mode app` is embedded in a native host's WebView,
 // `--mode web` runs as a plain browser page. `import.meta.env.MODE` tells them apart at build time.
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), preloadHints(), precompress()],
   define: {
     __MALL_WEB__: JSON.stringify(mode === 'web'),
     // Only vitest runs in mode "test": the singletons' test resets exist there alone.
