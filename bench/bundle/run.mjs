@@ -1,28 +1,33 @@
-// Bundle benchmark (not a test): builds the module's two flavours and a bare Vue + Vant baseline
-// with the same settings, and prints the JS and CSS bytes (raw and gzip) the first screen of a
-// route must load, the ratio to the baseline, and whether analytics or region tables leaked into
-// the first screen's chunks, and what the toast and the dialogs cost when loaded in the first screen's idle
-// time. Run: node bench/bundle/run.mjs [route page source, default the demo page]
+// Bundle benchmark (not a test): builds the module's two flavours and two baselines with the same
+// settings (a bare Vue page, and a Vue + Vant one), and prints the JS and CSS bytes (raw, gzip, and as
+// the mall's server sends them: the build's pre-compressed copies through host/serve.ts) that the first
+// screen of each route loads before it shows anything: the entry, the route's page, its argument reader
+// and the page dependencies, each with its static imports. The goal is the goods detail's (or the route
+// given) within 55 KiB gzip in both builds, sent within 5 % of its gzip figure. It also checks that no
+// analytics or region table leaked into a first screen and what the toast and the dialogs cost in the
+// first screen's idle time.  Run: node --import tsx bench/bundle/run.mjs [route name]
 import vue from '@vitejs/plugin-vue'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
+import Fastify from 'fastify'
 import { build } from 'vite'
+import { serveBuild } from '../../host/serve.ts'
+import { PAGE_DEPS, routeSources } from '../../scripts/routeSources.mjs'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const root = join(here, '..', '..')
 const moduleDir = join(root, 'module')
-const routePage = process.argv[2] ?? 'src/view/mall/home/MyHomePage.vue'
-const LIMIT = 1.3
+const goalRoute = process.argv[2] ?? '/goods/detail/activity'
+const BUDGET = 55 * 1024
+const TRANSFER_SLACK = 1.05
 // Never part of a first screen: the analytics client and the region tables.
 const FORBIDDEN = [/node_modules\/posthog-js\//, /(^|\/)regions\//, /division\.json|provinces\.json/]
 
 // Loaded in the first screen's idle time so that the first toast, alert and loading dialog appear at once.
 const IDLE_PRELOAD = ['src/extension/toastView.ts', 'src/view/widget/dialog/DialogLayer.vue']
-// Loaded beside the first page by the shell (a lazy import), so every first screen carries them.
-const PAGE_DEPS = 'src/defaultPageDeps.ts'
 
 const DIVISION = /division\.json/
 const ADDRESS_PAGES = {
@@ -30,7 +35,27 @@ const ADDRESS_PAGES = {
   editor: 'src/view/mall/address/modify/ModifyAddressPage.vue',
 }
 
-const common = { logLevel: 'warn', build: { manifest: true, sourcemap: true, emptyOutDir: true } }
+/** The bytes each file crosses the wire with, fetched from the mall's own static serving of `dir`. */
+async function transferred(dir, files) {
+  const app = Fastify()
+  await serveBuild(app, { prefix: '/', dir })
+  let bytes = 0
+  try {
+    for (const file of files) {
+      const reply = await app.inject({
+        url: `/${file}`,
+        headers: { 'accept-encoding': 'gzip, deflate, br, zstd' },
+      })
+      if (reply.statusCode !== 200) throw new Error(`/${file}: ${reply.statusCode}`)
+      bytes += reply.rawPayload.length
+    }
+  } finally {
+    await app.close()
+  }
+  return bytes
+}
+
+const common = { logLevel: 'warn', build: { manifest: true, sourcemap: 'hidden', emptyOutDir: true } }
 
 async function buildInto(outDir, config) {
   await build({ ...config, ...common, build: { ...common.build, ...config.build, outDir } })
@@ -88,7 +113,7 @@ function addressScreens(mode, outDir, manifest) {
     tableFiles.has(file) || (file.endsWith('.js') && sourcesOf(outDir, file).some((s) => DIVISION.test(s)))
   for (const [name, page] of Object.entries(ADDRESS_PAGES)) {
     if (!manifest[page]) throw new Error(`${page} is not a lazily loaded page of the ${mode} build`)
-    const screen = firstScreen(manifest, ['index.html', PAGE_DEPS, page])
+    const screen = firstScreen(manifest, ['index.html', page, PAGE_DEPS])
     report(`  ${name}`, outDir, screen)
     const carried = screen.js.filter(holdsTable)
     if (carried.length)
@@ -115,27 +140,37 @@ function report(name, outDir, screen) {
   const css = measure(outDir, screen.css)
   const total = js.gzip + css.gzip
   console.log(
-    `${name.padEnd(10)} js ${String(js.raw).padStart(7)} B (gzip ${String(js.gzip).padStart(6)})  ` +
-      `css ${String(css.raw).padStart(6)} B (gzip ${String(css.gzip).padStart(5)})  first screen gzip ${total} B`,
+    `${name.padEnd(24)} ${String(screen.js.length).padStart(2)} js ${String(js.raw).padStart(7)} B (gzip ${String(js.gzip).padStart(6)})  ` +
+      `${String(screen.css.length).padStart(2)} css ${String(css.raw).padStart(6)} B (gzip ${String(css.gzip).padStart(5)})  gzip ${total} B`,
   )
   return total
 }
 
-const work = mkdtempSync(join(tmpdir(), 'bench-bundle-'))
-try {
-  const baseDir = join(work, 'baseline')
-  const baseManifest = await buildInto(baseDir, {
+const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`
+
+async function baselineBuild(name, dir) {
+  const outDir = join(work, name)
+  const manifest = await buildInto(outDir, {
     configFile: false,
-    root: join(here, 'baseline'),
+    root: dir,
     base: './',
     plugins: [vue()],
     // The same Vue feature flags as the module's build.
     define: { __VUE_OPTIONS_API__: 'false' },
   })
-  const baseEntry = Object.keys(baseManifest).find((k) => baseManifest[k].isEntry)
-  const baseline = report('baseline', baseDir, firstScreen(baseManifest, [baseEntry]))
+  const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)
+  return report(name, outDir, firstScreen(manifest, [entry]))
+}
 
-  let worst = 0
+const work = mkdtempSync(join(tmpdir(), 'bench-bundle-'))
+try {
+  const vueOnly = await baselineBuild('baseline Vue', join(here, '..', 'first-screen', 'baseline'))
+  const vant = await baselineBuild('baseline Vue + Vant', join(here, 'baseline'))
+  const routes = routeSources()
+  const goal = routes.find((r) => r.name === goalRoute)
+  if (!goal) throw new Error(`${goalRoute} is not a route of routes.ts`)
+
+  const results = []
   let leaked = []
   let addressFaults = []
   for (const mode of ['app', 'web']) {
@@ -145,9 +180,18 @@ try {
       root: moduleDir,
       mode,
     })
-    if (!manifest[routePage]) throw new Error(`${routePage} is not a lazily loaded page of the ${mode} build`)
-    const screen = firstScreen(manifest, ['index.html', PAGE_DEPS, routePage])
-    const total = report(mode, outDir, screen)
+    console.log(`${mode} build: first screen of each route (entry, page, argument reader, page dependencies)`)
+    let goalScreen
+    for (const route of routes) {
+      for (const key of route.sources)
+        if (!manifest[key]) throw new Error(`${key} is not a lazily loaded chunk of the ${mode} build`)
+      const screen = firstScreen(manifest, ['index.html', ...route.sources, PAGE_DEPS])
+      const total = report(`  ${route.name}`, outDir, screen)
+      leaked = leaked.concat(leaks(outDir, screen.js).map((l) => `${mode} ${route.name}: ${l}`))
+      if (route === goal) goalScreen = { screen, total }
+    }
+    const { screen, total } = goalScreen
+    const sent = await transferred(outDir, [...screen.js, ...screen.css])
     const idle = firstScreen(manifest, IDLE_PRELOAD)
     const extra = {
       js: idle.js.filter((f) => !screen.js.includes(f)),
@@ -155,31 +199,35 @@ try {
     }
     const idleGzip = measure(outDir, extra.js).gzip + measure(outDir, extra.css).gzip
     console.log(
-      `${''.padEnd(10)} toast and dialogs, loaded in idle time after the first screen: gzip ${idleGzip} B ` +
-        `(${(idleGzip / baseline).toFixed(3)} of the baseline), in the first screen: ` +
+      `  ${goalRoute}: gzip ${kib(total)} (budget ${kib(BUDGET)}: ${total <= BUDGET ? 'met' : 'NOT met'}), ` +
+        `${(total / vueOnly).toFixed(2)}x the Vue baseline, ${(total / vant).toFixed(2)}x the Vue + Vant one; ` +
+        `sent by the mall's server ${kib(sent)} = ${(sent / total).toFixed(3)} of gzip ` +
+        `(goal <= ${TRANSFER_SLACK}: ${sent <= total * TRANSFER_SLACK ? 'met' : 'NOT met'})`,
+    )
+    console.log(
+      `  toast and dialogs, loaded in idle time after the first screen: gzip ${idleGzip} B, in the first screen: ` +
         `${IDLE_PRELOAD.some((k) => screen.js.includes(manifest[k]?.file)) ? 'YES' : 'no'}`,
     )
-    const ratio = total / baseline
-    worst = Math.max(worst, ratio)
-    console.log(`${''.padEnd(10)} ratio to baseline ${ratio.toFixed(3)} (limit ${LIMIT})`)
-    leaked = leaked.concat(leaks(outDir, screen.js).map((l) => `${mode}: ${l}`))
-    console.log(`${''.padEnd(10)} address screens (first screen of each page, entry included):`)
+    results.push({ mode, total, sent })
+    console.log(`  address screens (first screen of each page, entry included):`)
     addressFaults = addressFaults.concat(addressScreens(mode, outDir, manifest))
   }
   console.log(
     leaked.length
-      ? `analytics or region tables in the first screen:\n  ${leaked.join('\n  ')}`
-      : 'first screen carries no analytics and no region tables',
+      ? `analytics or region tables in a first screen:\n  ${leaked.join('\n  ')}`
+      : 'no first screen carries analytics or region tables',
   )
+  const met = results.every((r) => r.total <= BUDGET && r.sent <= r.total * TRANSFER_SLACK)
   console.log(
-    `route page: ${routePage}; worst ratio ${worst.toFixed(3)} ${worst <= LIMIT ? 'within' : 'OVER'} the limit`,
+    `${goalRoute}: ${results.map((r) => `${r.mode} ${kib(r.total)} gzip, ${kib(r.sent)} sent`).join('; ')}: ` +
+      `goal ${met ? 'met' : 'NOT met'} in ${met ? 'both builds' : 'at least one build'}`,
   )
   console.log(
     addressFaults.length
       ? `address screens:\n  ${addressFaults.join('\n  ')}`
       : 'address screens: neither the list nor the editor carries the region table; the editor fetches it',
   )
-  process.exitCode = worst <= LIMIT && leaked.length === 0 && addressFaults.length === 0 ? 0 : 1
+  process.exitCode = met && leaked.length === 0 && addressFaults.length === 0 ? 0 : 1
 } finally {
   rmSync(work, { recursive: true, force: true })
 }

@@ -1,27 +1,34 @@
 #!/usr/bin/env node
 /**
- * First screen of the goods detail: the time from opening the route to its title and price being on
- * screen, in headless Chromium with the CPU slowed 4×, against a baseline page built with the same
- * toolchain (Vite + Vue 3, the same feature flags) that fetches the same payload and prints the same
- * two texts. Both pages get the
- * item reply from the same captured payload, so the ratio measures the page, not the server.
+ * First screen of the goods detail: the time from the module page's navigation start to its title and
+ * price being on screen, in headless Chromium with the CPU slowed 4× at a phone's size and pixel ratio,
+ * for both builds: the web build as a page of its own, the app build inside the substitute host (the
+ * module's frame's own clock, so the host page's start is not counted). The baseline is a page built
+ * with the same toolchain (Vite + Vue 3, the same feature flags) that fetches the same payload and prints
+ * the same two texts. Every page gets the item reply from the same captured payload, so the ratio
+ * measures the page, not the server; the files come from the mall's own server (compressed, see
+ * host/serve.ts), the baseline's from the same static serving. Each round starts a fresh browser and
+ * takes the three pages in a rotated order. Prints median and spread; the goal is each build's median
+ * within 1.5× the baseline's.
  *
  *   node --import tsx bench/first-screen/run.mjs        (needs `npm run build` first)
- *   RUNS=9 CHROMIUM_PATH=/usr/bin/chromium ...
+ *   RUNS=15 CHROMIUM_PATH=/usr/bin/chromium ...
  */
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { createServer } from 'node:http'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 import { build } from 'vite'
 import { DevApi } from '@coin-mall/wire/dev-api'
-import { startMall } from '../../host/serve.ts'
+import Fastify from 'fastify'
+import { precompressFolder } from '../../scripts/precompress.mjs'
+import { serveBuild, startMall } from '../../host/serve.ts'
 import { webSessionEntries } from '../../host/src/mall/hostMaps.ts'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
-const runs = Number(process.env.RUNS ?? 7)
+const runs = Number(process.env.RUNS ?? 15)
+const GOAL = 1.5
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
 const work = mkdtempSync(path.join(tmpdir(), 'bench-first-screen-'))
 
@@ -44,8 +51,11 @@ const WATCH = `
   })
 `
 
-async function measure(browser, pageUrl, { session, payload, payloadPattern }) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 } })
+// A phone: 375×812 CSS pixels at 3 device pixels each, touch.
+const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true }
+
+async function measure(browser, pageUrl, { session, payload, payloadPattern, frame }) {
+  const context = await browser.newContext(PHONE)
   try {
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
@@ -60,34 +70,34 @@ async function measure(browser, pageUrl, { session, payload, payloadPattern }) {
     }
     await page.addInitScript(WATCH)
     await page.goto(pageUrl)
-    return await page.evaluate(() => window.__firstScreen)
+    const target = frame ? await frameOf(page, frame) : page
+    return await target.evaluate(() => window.__firstScreen)
   } finally {
     await context.close()
   }
 }
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+/** The page's frame whose address contains `part`, once it is there. */
+async function frameOf(page, part) {
+  for (;;) {
+    const found = page.frames().find((f) => f.url().includes(part))
+    if (found) return found
+    await page.waitForEvent('frameattached')
+  }
+}
 
-/** Serves a built folder on a loopback port, as the mall serves the module's build. */
-function serveFolder(dir) {
-  const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' }
-  const server = createServer((req, res) => {
-    const file = path.join(
-      dir,
-      path.normalize(new URL(req.url, 'http://x').pathname).replace(/^([/\\])+/, ''),
-    )
-    if (!file.startsWith(dir) || !existsSync(file)) {
-      res.writeHead(404).end()
-      return
-    }
-    res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' })
-    res.end(readFileSync(file))
-  })
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () =>
-      resolve({ url: `http://127.0.0.1:${server.address().port}`, server }),
-    ),
-  )
+/** Serves a built folder on a loopback port as the mall serves the module's builds. */
+async function serveFolder(dir) {
+  precompressFolder(dir)
+  const app = Fastify()
+  await serveBuild(app, { prefix: '/', dir })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  return { url: `http://127.0.0.1:${app.server.address().port}`, server: app }
+}
+
+const quantile = (xs, q) => {
+  const sorted = [...xs].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]
 }
 
 async function sessionFor(url) {
@@ -130,34 +140,58 @@ try {
 
   const { itemId, session } = await sessionFor(mall.url)
   const query = `itemId=${encodeURIComponent(itemId)}`
-  const moduleUrl = `${mall.url}/web/#/goods/detail/activity?${query}`
+  const route = '/goods/detail/activity'
+  const moduleUrl = `${mall.url}/web/#${route}?${query}`
+  const hostUrl = `${mall.url}/?build=app&route=${encodeURIComponent(route)}&args=${encodeURIComponent(JSON.stringify({ itemId }))}`
   const baselineUrl = `${baseline.url}/index.html?${query}`
 
   const probe = await chromium.launch({ executablePath, headless: true })
   const payload = await capturePayload(probe, moduleUrl, session).finally(() => probe.close())
 
-  const times = { module: [], baseline: [] }
+  const pages = {
+    'web build': (browser) =>
+      measure(browser, moduleUrl, { session, payload, payloadPattern: /\/exchange\/item\/detail\?/ }),
+    'app build in the host': (browser) =>
+      measure(browser, hostUrl, { payload, payloadPattern: /\/exchange\/item\/detail\?/, frame: '/module/' }),
+    baseline: (browser) => measure(browser, baselineUrl, { payload, payloadPattern: /\/payload\?/ }),
+  }
+  const names = Object.keys(pages)
+  const times = Object.fromEntries(names.map((name) => [name, []]))
   for (let i = 0; i < runs; i++) {
-    // A fresh browser per round: both pages start cold, one after the other.
+    // A fresh browser per round: every page starts cold, in an order rotated from round to round.
     const browser = await chromium.launch({ executablePath, headless: true })
     try {
-      times.module.push(
-        await measure(browser, moduleUrl, { session, payload, payloadPattern: /\/exchange\/item\/detail\?/ }),
-      )
-      times.baseline.push(await measure(browser, baselineUrl, { payload, payloadPattern: /\/payload\?/ }))
+      for (let k = 0; k < names.length; k++) {
+        const name = names[(i + k) % names.length]
+        times[name].push(await pages[name](browser))
+      }
     } finally {
       await browser.close()
     }
   }
-  const m = median(times.module)
-  const b = median(times.baseline)
+  const b = quantile(times.baseline, 0.5)
   const list = (xs) => xs.map((t) => t.toFixed(0)).join(' ')
-  console.log(`goods detail first screen, CPU 4x slower, median of ${runs} runs`)
-  console.log(`  module   ${m.toFixed(0)} ms  (${list(times.module)})`)
-  console.log(`  baseline ${b.toFixed(0)} ms  (${list(times.baseline)})`)
-  console.log(`  ratio    ${(m / b).toFixed(2)}  (goal <= 1.5)`)
+  console.log(
+    `goods detail first screen, CPU 4x slower, 375x812 at 3x, median of ${runs} rounds (fresh browser each)`,
+  )
+  let met = true
+  for (const name of names) {
+    const xs = times[name]
+    const m = quantile(xs, 0.5)
+    const spread = `min ${Math.min(...xs).toFixed(0)}, quartiles ${quantile(xs, 0.25).toFixed(0)}–${quantile(xs, 0.75).toFixed(0)}, max ${Math.max(...xs).toFixed(0)}`
+    const ratio = m / b
+    const verdict =
+      name === 'baseline'
+        ? ''
+        : `  ratio ${ratio.toFixed(2)} (goal <= ${GOAL}: ${ratio <= GOAL ? 'met' : 'NOT met'})`
+    if (name !== 'baseline' && ratio > GOAL) met = false
+    console.log(`  ${name.padEnd(22)} median ${m.toFixed(0)} ms (${spread})${verdict}`)
+    console.log(`  ${''.padEnd(22)} ${list(xs)}`)
+  }
+  console.log(`goal ${met ? 'met in both builds' : 'NOT met'}`)
+  process.exitCode = met ? 0 : 1
 } finally {
-  baseline?.server.close()
+  await baseline?.server.close()
   await mall.close()
   rmSync(work, { recursive: true, force: true })
 }
