@@ -1,17 +1,13 @@
 // Exchange throughput and latency of the mall server at 64 connections, as a ratio against /healthz of the
 // same process in the same run. Runs on SQLite, and on PostgreSQL too when DATABASE_URL is set.
 //   node --import tsx bench/server/run.mjs [seconds per phase, default 5]
-import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
 import { GoodsKind, PriceType } from '@coin-mall/wire'
 import { DevApi } from '@coin-mall/wire/dev-api'
-import autocannon from 'autocannon'
+import { failures, load, orderRequests, settledStock, startServer } from './harness.mjs'
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const seconds = Number(process.argv[2] ?? 5)
 const CONNECTIONS = 64
 const USERS = 64
@@ -21,79 +17,13 @@ const START_COIN = 1_000_000_000
 // Floors per database: exchange throughput as a share of /healthz, and the exchange p99.
 const FLOORS = { sqlite: { ratio: 0.1, p99: 50 }, postgres: { ratio: 0.01, p99: 500 } }
 
-function freePort() {
-  return new Promise((resolve) => {
-    const s = createServer()
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address()
-      s.close(() => resolve(port))
-    })
-  })
-}
-
-async function waitUp(base) {
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(`${base}/healthz`)).ok) return
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  throw new Error('server did not start')
-}
-
-async function stock(base, id) {
-  const res = await fetch(`${base}/api/exchange/item/detail?itemId=${encodeURIComponent(id)}`, {
-    headers: { timestamp: String(Date.now()) },
-  })
-  return (await res.json()).data.itemInfo.num
-}
-
-/** The stock once the requests the load left behind (the server still answers them) have ended. */
-async function settledStock(base, id) {
-  let last = await stock(base, id)
-  for (;;) {
-    await new Promise((r) => setTimeout(r, 300))
-    const now = await stock(base, id)
-    if (now === last) return now
-    last = now
-  }
-}
-
 function run(opts) {
-  return new Promise((resolve, reject) => {
-    autocannon({ connections: CONNECTIONS, duration: seconds, ...opts }, (err, result) =>
-      err ? reject(err) : resolve(result),
-    )
-  })
+  return load({ connections: CONNECTIONS, duration: seconds, ...opts })
 }
 
 async function measure(label, env) {
-  const port = await freePort()
-  const base = `http://127.0.0.1:${port}`
-  const child = spawn(
-    process.execPath,
-    [
-      ...(process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean),
-      '--import',
-      'tsx',
-      join(root, 'server/src/main.ts'),
-    ],
-    {
-      env: {
-        ...process.env,
-        ...env,
-        PORT: String(port),
-        MALL_DEV_API: '1',
-        LOG_LEVEL: 'warn',
-        ORDER_RATE_LIMIT: '0',
-      },
-      stdio: ['ignore', 'inherit', 'inherit'],
-    },
-  )
+  const { base, stop } = await startServer(env)
   try {
-    await waitUp(base)
     const dev = new DevApi(base)
     await dev.reset()
     const id = await dev.createItem({
@@ -104,35 +34,9 @@ async function measure(label, env) {
     })
     const buyers = []
     for (let i = 0; i < USERS; i++) buyers.push(await dev.createUser({ coin: START_COIN }))
-    const body = JSON.stringify({ accountNo: '13800000000', deductionPayNum: 0 })
-    let n = 0
-    // Failures are HTTP 200 with an error code: every reply's envelope code is counted.
-    const exchange = (codes) => ({
-      url: `${base}/api/exchange/${encodeURIComponent(id)}`,
-      requests: [
-        {
-          method: 'POST',
-          setupRequest: (req) => ({
-            ...req,
-            headers: {
-              'content-type': 'application/json',
-              timestamp: String(Date.now()),
-              token: buyers[n++ % buyers.length].tokens.accessToken,
-            },
-            body,
-          }),
-          onResponse: (status, text) => {
-            let code = `HTTP ${status}`
-            try {
-              code = String(JSON.parse(text).code)
-            } catch {
-              // not an envelope
-            }
-            codes.set(code, (codes.get(code) ?? 0) + 1)
-          },
-        },
-      ],
-    })
+    const tokens = buyers.map((b) => b.tokens.accessToken)
+    const body = { accountNo: '13800000000', deductionPayNum: 0 }
+    const exchange = (codes) => orderRequests(base, id, tokens, body, codes)
     // Both routes are warmed up (JIT, prepared statements) before they are measured.
     await run({ url: `${base}/healthz`, duration: 1 })
     const health = await run({ url: `${base}/healthz` })
@@ -142,8 +46,6 @@ async function measure(label, env) {
     const orders = await run(exchange(codes))
     if (process.env.BENCH_DEBUG) console.log(JSON.stringify(orders.latency))
     const acked = codes.get('2000') ?? 0
-    const bad =
-      orders.errors + [...codes].reduce((sum, [code, count]) => sum + (code === '2000' ? 0 : count), 0)
     // Each acknowledged order took one unit; the requests cut off when the run stopped may have taken one more.
     const after = await settledStock(base, id)
     const placed = before - after
@@ -152,26 +54,22 @@ async function measure(label, env) {
     ).reduce((a, b) => a + b, 0)
     const booksOk = acked <= placed && placed <= acked + CONNECTIONS && spent === (STOCK - after) * PRICE
     const ratio = orders.requests.average / health.requests.average
-    const failures = [...codes]
-      .filter(([code]) => code !== '2000')
-      .map(([code, count]) => `${count} × ${code}`)
-    if (orders.errors) failures.push(`${orders.errors} × transport error`)
+    const failed = failures(codes, orders.errors)
     console.log(
       `${label}: /healthz ${health.requests.average.toFixed(0)} req/s (p50 ${health.latency.p50} ms, p99 ${health.latency.p99} ms); ` +
         `exchange ${orders.requests.average.toFixed(0)} req/s (p50 ${orders.latency.p50} ms, p99 ${orders.latency.p99} ms); ` +
         `ratio ${ratio.toFixed(3)}; ${acked} orders acknowledged, ${placed} placed` +
-        `${failures.length ? `; failed: ${failures.join(', ')}` : ''}${booksOk ? '' : '; BOOKS DO NOT BALANCE'}`,
+        `${failed.length ? `; failed: ${failed.join(', ')}` : ''}${booksOk ? '' : '; BOOKS DO NOT BALANCE'}`,
     )
-    return { ratio, p99: orders.latency.p99, bad, booksOk }
+    return { ratio, p99: orders.latency.p99, failed: failed.length, booksOk }
   } finally {
-    child.kill('SIGTERM')
-    await new Promise((r) => child.once('exit', r))
+    await stop()
   }
 }
 
 function meets(label, result) {
   const floor = FLOORS[label]
-  const ok = result.ratio >= floor.ratio && result.p99 < floor.p99 && result.bad === 0 && result.booksOk
+  const ok = result.ratio >= floor.ratio && result.p99 < floor.p99 && result.failed === 0 && result.booksOk
   console.log(
     `${label} floor (ratio >= ${floor.ratio}, p99 < ${floor.p99} ms, no failure, balanced books): ${ok ? 'met' : 'NOT met'}`,
   )
