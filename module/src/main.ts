@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
 import { containerHandler } from './app/containerChannel'
-import { routeFromHash } from './app/firstPage'
+import { firstRoute } from './app/firstPage'
 import { AppLifecycleObserver, PageVisibilityBinding } from './app/lifecycle'
 import { Navigator } from './app/Navigator'
 import { MainApp } from './MainApp'
@@ -14,17 +14,20 @@ function main(): void {
   PageVisibilityBinding.instance.addGlobalObserver(new AppLifecycleObserver())
 
   // 2. The container's own behaviour, before the first frame: the history mirror and the host's
-  //    container calls ("openRoute", "back").
-  Navigator.attachHistory(window)
+  //    container calls ("openRoute", "back"). The web build opened as a page of its own has the
+  //    browser for its container: its first page is the document's own history entry.
+  const standalone = __MALL_WEB__ && !HostBridge.getInstance().hasHost
+  Navigator.attachHistory(window, { firstPageOnOwnEntry: standalone })
   HostBridge.getInstance().setHandler(CONTAINER_CHANNEL, containerHandler(Navigator.stack))
 
   // 3. Bridges, device information, analytics.
   MainApp.init()
   if (!PlatformUtils.isWeb) void startHandshake()
 
-  // 4. The shell. The module opens no page of its own; the page address may name the first one.
+  // 4. The shell. The page address may name the first page; otherwise the app build waits for the
+  //    host, and the web build, which has no host to wait for, shows the demo page.
   createApp(MyApp).mount('#app')
-  const first = routeFromHash(window.location.hash)
+  const first = firstRoute(window.location.hash, __MALL_WEB__)
   if (first) Navigator.stack.open(first.name, first.args)
 }
 

@@ -2,7 +2,7 @@ import { ContainerCall } from '@coin-mall/wire'
 import { CONTAINER_CHANNEL } from '../platform/handshake'
 import { HostBridge } from '../platform/HostBridge'
 import { Routes } from '../routes'
-import { HistorySync } from './historySync'
+import { HistorySync, type HistorySyncOptions } from './historySync'
 import { PageStack, type HostContainer, type PageStackOptions } from './pageStack'
 import { testReset } from '../util/testReset'
 
@@ -41,10 +41,10 @@ const navigator = {
     return current()
   },
   /** Mirrors the stack in the browser history so the back button becomes a back request. */
-  attachHistory(win: Window = window): void {
+  attachHistory(win: Window = window, options?: HistorySyncOptions): void {
     if (history) return
     const stack = current()
-    history = new HistorySync(win, () => void stack.requestBack(true))
+    history = new HistorySync(win, () => void stack.requestBack(true), options)
     stack.attachHistory(history)
   },
 }

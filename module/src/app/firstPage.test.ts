@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { routeFromHash } from './firstPage'
+import { firstRoute, routeFromHash } from './firstPage'
 
 describe('routeFromHash', () => {
   it.each([
@@ -18,5 +18,18 @@ describe('routeFromHash', () => {
 
   it.each(['', '#', '#?a=1'])('names no page for "%s"', (hash) => {
     expect(routeFromHash(hash)).toBeNull()
+  })
+})
+
+describe('firstRoute', () => {
+  it.each([
+    ['#/mall/checkout/ofh5?itemId=A1', false, { name: '/mall/checkout/ofh5', args: { itemId: 'A1' } }],
+    ['#/mall/checkout/ofh5?itemId=A1', true, { name: '/mall/checkout/ofh5', args: { itemId: 'A1' } }],
+    ['', false, null],
+    ['#', false, null],
+    ['', true, { name: 'mainPage', args: {} }],
+    ['#?a=1', true, { name: 'mainPage', args: {} }],
+  ])('"%s" in the web build %s opens %j', (hash, web, expected) => {
+    expect(firstRoute(hash, web)).toEqual(expected)
   })
 })

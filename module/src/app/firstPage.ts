@@ -32,6 +32,14 @@ export function routeFromHash(hash: string): AddressRoute | null {
   return { name, args }
 }
 
+/** The page the web build shows when its address names none: it has no host to wait for. */
+export const WEB_FIRST_PAGE: AddressRoute = { name: 'mainPage', args: {} }
+
+/** The first page of a start: the page address's; without one, none (the host decides) or, in the web build, the demo page. */
+export function firstRoute(hash: string, web: boolean): AddressRoute | null {
+  return routeFromHash(hash) ?? (web ? WEB_FIRST_PAGE : null)
+}
+
 function safeDecode(text: string): string {
   try {
     return decodeURIComponent(text)

@@ -12,6 +12,15 @@ function depthOf(state: unknown): number | null {
   return null
 }
 
+export interface HistorySyncOptions {
+  /**
+   * The first page stands on the document's own entry instead of an entry above it, so the browser
+   * back button at the first page leaves the module as it leaves any page. For the web build opened
+   * as a page of its own, where no host could close the container.
+   */
+  firstPageOnOwnEntry?: boolean
+}
+
 /**
  * Mirrors the page stack in the browser history: one entry per page above a base entry, so the
  * browser back button always lands on an entry of ours and becomes a back request. History steps
@@ -22,18 +31,24 @@ export class HistorySync implements StackHistory {
   private ownPops = 0
   private depth = 0
   private resolveOwnPop: (() => void) | null = null
+  /** The deepest page that stands on the document's own entry. */
+  private readonly ownEntryDepth: number
 
   constructor(
     private readonly win: Window,
     private readonly onBack: () => void,
+    options: HistorySyncOptions = {},
   ) {
+    this.ownEntryDepth = options.firstPageOnOwnEntry ? 1 : 0
     win.history.replaceState({ mallDepth: 0 } satisfies MallHistoryState, '')
     win.addEventListener('popstate', this.onPopState)
   }
 
   pushed(depth: number): void {
     this.run(() => {
-      this.win.history.pushState({ mallDepth: depth } satisfies MallHistoryState, '')
+      const state: MallHistoryState = { mallDepth: depth }
+      if (depth <= this.ownEntryDepth) this.win.history.replaceState(state, '')
+      else this.win.history.pushState(state, '')
       this.depth = depth
     })
   }

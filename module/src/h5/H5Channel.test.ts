@@ -45,20 +45,28 @@ function channel(entries: Record<string, string>) {
 }
 
 describe('H5Channel session', () => {
-  it('starts signed out with the empty user and no server address when storage is empty', () => {
+  it('starts signed out with the empty user and the API of its own origin when storage is empty', () => {
     const h5 = channel({})
     h5.init()
     expect([h5.getToken(), h5.getUserInfo()]).toEqual([false, false])
-    expect([AccountManager.isLogin(), AccountManager.HOST, AccountManager.getMemberLevel()]).toEqual([
-      false,
-      '',
-      -1,
+    expect([AccountManager.isLogin(), AccountManager.getMemberLevel()]).toEqual([false, -1])
+    expect([AccountManager.HOST, AccountManager.PAY_URL]).toEqual([
+      'https://web.test/api/',
+      'https://web.test/pay',
     ])
   })
 
-  it('signs in from the token alone, still without a server address', () => {
+  it('signs in from the token alone and talks to the API of its own origin', () => {
     channel({ other: 'x', _zuv_token: TOKEN }).init()
-    expect([AccountManager.isLogin(), AccountManager.HOST]).toEqual([true, ''])
+    expect([AccountManager.isLogin(), AccountManager.HOST]).toEqual([true, 'https://web.test/api/'])
+  })
+
+  it('keeps a stored server address and fills in only the payment page it left out', () => {
+    channel({ _zuv_flutter_userInfo: JSON.stringify({ host: 'https://api.test/' }) }).init()
+    expect([AccountManager.HOST, AccountManager.PAY_URL]).toEqual([
+      'https://api.test/',
+      'https://web.test/pay',
+    ])
   })
 
   it('takes the server and payment addresses and the user from the stored user', () => {

@@ -57,7 +57,10 @@ export class H5Channel {
       })
   }
 
-  /** Reads the token, then the user; a bad stored value fails its own read only (logged). */
+  /**
+   * Reads the token, then the user; a bad stored value fails its own read only (logged). Addresses the
+   * page left none of are those of the origin the module was served from: its API and payment page.
+   */
   init(): void {
     for (const read of [() => this.getToken(), () => this.getUserInfo()]) {
       try {
@@ -66,6 +69,10 @@ export class H5Channel {
         devLog(`H5Channel: stored session value unreadable: ${e instanceof Error ? e.message : String(e)}`)
       }
     }
+    const origin = this._window?.location.origin
+    if (!origin || origin === 'null') return
+    if (AccountManager.HOST === '') AccountManager.HOST = `${origin}/api/`
+    if (AccountManager.PAY_URL === '') AccountManager.PAY_URL = `${origin}/pay`
   }
 
   /** The stored token text, or false without one. Throws (session untouched) when it is not a JSON object. */
