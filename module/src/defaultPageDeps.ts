@@ -4,9 +4,11 @@ import { Country } from './data/model/Address'
 import { bus } from './EventBus'
 import { ts } from './extension/ts'
 import { AccountManager } from './global/AccountManager'
+import { H5Channel } from './h5/H5Channel'
 import { copyText } from './platform/clipboard'
 import { AddressDataSource } from './repository/AddressDataSource'
 import { MallDataSource } from './repository/MallDataSource'
+import { devLog } from './util/log'
 import { Utils } from './util/Utils'
 import { DialogUtils } from './view/widget/dialog/DialogUtils'
 
@@ -29,5 +31,10 @@ export function defaultPageDeps(): PageDeps {
     monotonicNow: () => performance.now(),
     later: (ms, task) => void setTimeout(task, ms),
     loadRegions: () => Country.getInstance(),
+    // The build constant itself, so that the app build carries no web bridge.
+    backH5: () => {
+      if (__MALL_WEB__) H5Channel.getInstance().backH5()
+      else devLog('backH5: the app build has no web page around it')
+    },
   }
 }

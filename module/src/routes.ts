@@ -25,6 +25,13 @@ const routerMap: ReadonlyMap<string, RouteBuilder> = new Map<string, RouteBuilde
     ),
   ],
   [
+    '/mall/checkout/ofh5',
+    pageRoute(
+      () => import('./view/mall/checkout/ofh5/CheckoutCounterOfH5Page.vue'),
+      lazyProps(() => import('./view/mall/checkout/ofh5/checkoutOfH5Route').then((m) => m.checkoutOfH5Props)),
+    ),
+  ],
+  [
     '/mall/payment/options',
     pageRoute(
       () => import('./view/mall/payment/PaymentOptionsPage.vue'),

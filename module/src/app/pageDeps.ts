@@ -74,6 +74,8 @@ export interface PageDeps {
   later(ms: number, task: () => void): void
   /** The region root once its table has arrived (see `Country.getInstance`); later calls share the fetch. */
   loadRegions(): Promise<Country>
+  /** Asks the web page around the web build to go back; the app build has no such page, so nothing happens. */
+  backH5(): void
 }
 
 export const pageDepsKey: InjectionKey<PageDeps> = Symbol('pageDeps')

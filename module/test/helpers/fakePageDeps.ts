@@ -328,6 +328,9 @@ export function fakePageDeps(
       regionLoads++
       return options.regions ? options.regions() : Country.getInstance()
     },
+    backH5: () => {
+      events.push('backH5')
+    },
   }
 
   return {
