@@ -67,3 +67,33 @@ test.describe('first page from the page address', () => {
     await expect(module.getByRole('alert')).toContainText('页面打开失败')
   })
 })
+
+test.describe('the web build as a page of its own', () => {
+  test('with no page in its address it shows the demo page, and the browser back leaves it without an error', async ({
+    page,
+    shell,
+    moduleServer,
+  }) => {
+    const problems: string[] = []
+    page.on('console', (m) => {
+      if (m.type() === 'error' || m.type() === 'warning') problems.push(m.text())
+    })
+    page.on('pageerror', (e) => problems.push(e.message))
+    await shell.open(moduleServer.url('web'))
+    await expect(shell.actionBarTitle()).toHaveText('hello word')
+    await page.goBack()
+    await expect(page).toHaveURL('about:blank')
+    expect(problems).toEqual([])
+  })
+
+  test('a page above the first still goes back within the module', async ({ page, shell, moduleServer }) => {
+    await shell.open(moduleServer.url('e2e-web', '#/e2e/lab'))
+    await page.getByRole('button', { name: 'push lab' }).click()
+    await expect(page.locator('.page-host__page')).toHaveCount(2)
+    await page.goBack()
+    await expect(page.locator('.page-host__page')).toHaveCount(1)
+    await expect(shell.actionBarTitle()).toHaveText('实验页')
+    await page.goBack()
+    await expect(page).toHaveURL('about:blank')
+  })
+})

@@ -51,7 +51,12 @@ test.describe('dialogs and the loading animation', () => {
 
   test('the barrier and the back button close an alert without a callback, and keep the page', async ({
     page,
+    shell,
+    moduleServer,
   }) => {
+    // The app build: the web build opened as a page of its own leaves the document on the browser
+    // back at its first page, while a container keeps an entry below its first page for the back.
+    await shell.open(moduleServer.url('e2e-app', '#/e2e/lab'))
     await page.getByRole('button', { name: 'alert with cancel' }).click()
     await page.locator('.van-overlay').click({ position: { x: 10, y: 10 } })
     await expect(page.getByRole('alertdialog')).toHaveCount(0)
