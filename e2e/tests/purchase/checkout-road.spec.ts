@@ -1,0 +1,98 @@
+import { DevApi } from '@coin-mall/wire/dev-api'
+import { GoodsKind, OrderState, PriceType, PromotionType } from '@coin-mall/wire'
+import { expect, test, type HostPage } from '../../fixtures/host'
+import { goodsJson } from './goodsScreens'
+
+// As a person sees the host on a laptop: the phone frame fits the window.
+test.use({ viewport: { width: 1280, height: 720 } })
+
+/** Signs `userId` in, opens the item and goes on to the checkout. */
+async function openCheckout(host: HostPage, userId: number, itemId: string): Promise<void> {
+  await host.goto()
+  await host.signIn(userId)
+  await host.openRoute('/goods/detail/activity', { itemId })
+  await host.module.getByRole('button', { name: '立即购买' }).click()
+  await expect(host.module.getByRole('button', { name: '确认购买' })).toBeVisible()
+}
+
+const confirmButton = (host: HostPage) => host.module.getByRole('button', { name: '确认购买' })
+const resultHeader = (host: HostPage) => host.module.locator('header.status-bar')
+
+test.describe('the checkout road', () => {
+  // The seeded demo user has an address on file; only parcels may read it.
+  const kinds: { itemId: string; account?: string }[] = [
+    { itemId: 'demo-code' },
+    { itemId: 'demo-gift' },
+    { itemId: 'demo-card' },
+    { itemId: 'demo-vip' },
+    { itemId: 'demo-sms', account: '13800000007' },
+    { itemId: 'demo-qq', account: '12345' },
+    { itemId: 'demo-phone', account: '13800000009' },
+  ]
+  for (const { itemId, account } of kinds) {
+    test(`the demo user with an address on file buys ${itemId}`, async ({ host, mall }) => {
+      const dev = new DevApi(mall.url)
+      const demo = (await dev.users()).find((u) => u.nickname === '演示用户')!
+      const ordersBefore = (await dev.orders(demo.id)).length
+      await openCheckout(host, demo.id, itemId)
+      const price = Number(await host.module.locator('[data-test="pay-amount"]').textContent())
+      if (account !== undefined) await host.module.getByLabel('发放账号').fill(account)
+      await confirmButton(host).click()
+
+      await expect(resultHeader(host)).toHaveText('购买成功')
+      expect(await dev.orders(demo.id)).toHaveLength(ordersBefore + 1)
+      expect((await dev.getUser(demo.id)).coin).toBe(demo.coin - price)
+    })
+  }
+
+  test('the demo user with an address on file takes a deduction item to the payment options', async ({
+    host,
+    mall,
+  }) => {
+    const dev = new DevApi(mall.url)
+    const demo = (await dev.users()).find((u) => u.nickname === '演示用户')!
+    await openCheckout(host, demo.id, 'demo-deduction')
+    await expect(host.module.getByText('使用9950金币，抵扣￥9.95')).toBeVisible()
+    await confirmButton(host).click()
+    await expect(host.module.getByText('收银台', { exact: true })).toBeVisible()
+    await expect(host.module.getByText('￥9.95', { exact: true })).toBeVisible()
+  })
+
+  test('a cash price paid in full by coins goes straight to the result, with one order', async ({
+    host,
+    mall,
+  }) => {
+    const dev = new DevApi(mall.url)
+    const { user } = await dev.createUser({ coin: 20000 })
+    const itemId = await dev.createItem(
+      goodsJson({
+        price: 1990,
+        priceType: PriceType.cash,
+        marketingList: [{ type: PromotionType.coinDeduction, minDeduction: 0, maxDeduction: 100 }],
+        rewards: [{ conversionCode: 'ALL-COINS-1' }, { conversionCode: 'ALL-COINS-2' }],
+      }),
+    )
+    await openCheckout(host, user.id, itemId)
+    await expect(host.module.getByText('使用19900金币，抵扣￥19.9')).toBeVisible()
+    await expect(host.module.locator('[data-test="pay-amount"]')).toHaveText('0.0')
+    await confirmButton(host).dblclick()
+
+    await expect(resultHeader(host)).toHaveText('购买成功')
+    await expect(host.module.getByText('收银台', { exact: true })).toHaveCount(0)
+    await expect(host.module.locator('[data-panel]')).toContainText(/ALL-COINS-\d/)
+    const orders = await dev.orders(user.id)
+    expect(orders).toHaveLength(1)
+    expect(orders[0].orderState).toBe(OrderState.shipped)
+    expect((await dev.getUser(user.id)).coin).toBe(20000 - 19900)
+  })
+
+  test('a top-up account field takes at most 11 characters', async ({ host, mall }) => {
+    const dev = new DevApi(mall.url)
+    const { user } = await dev.createUser({ coin: 20000 })
+    const itemId = await dev.createItem(goodsJson({ type: GoodsKind.topUp, accountType: 2 }))
+    await openCheckout(host, user.id, itemId)
+    const field = host.module.getByLabel('发放账号')
+    await field.pressSequentially('1234567890123')
+    await expect(field).toHaveValue('12345678901')
+  })
+})
