@@ -100,7 +100,7 @@ for (const dialect of DIALECTS) {
       const sweep = orders.sweepQueries(Date.now())
       const cases: [string, Compilable, RegExp][] = [
         ['the page', history.rows, /user_id/],
-        ['the count', history.count, /user_id/],
+        ['the kept count', history.count, /user_id|rowid/],
         ['the due deliveries', sweep.deliver, /fulfil_at/],
         ['the overdue payments', sweep.overdue, /pay_deadline/],
       ]
@@ -109,13 +109,15 @@ for (const dialect of DIALECTS) {
         const text = plan.join('\n')
         if (dialect === 'sqlite') {
           expect(text, what).not.toMatch(/\bSCAN orders\b/)
-          expect(text, what).toMatch(/SEARCH orders USING (COVERING )?INDEX/)
+          expect(text, what).toMatch(
+            /SEARCH (orders|order_counts) USING (COVERING |INTEGER PRIMARY KEY|INDEX)/,
+          )
         } else {
           expect(text, what).not.toMatch(/Seq Scan on orders/)
           expect(text, what).toMatch(/Index (Only )?Scan/)
         }
         expect(
-          plan.find((line) => /INDEX|Index Cond/.test(line)),
+          plan.find((line) => /INDEX|PRIMARY KEY|Index Cond/.test(line)),
           what,
         ).toMatch(condition)
       }

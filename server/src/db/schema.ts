@@ -125,6 +125,12 @@ export interface RateCountTable {
   hits: number
 }
 
+/** A user's number of orders, kept by triggers on the orders table. */
+export interface OrderCountTable {
+  user_id: number
+  n: number
+}
+
 export interface Database {
   users: UserTable
   tokens: TokenTable
@@ -136,6 +142,7 @@ export interface Database {
   addresses: AddressTable
   idempotency_keys: IdempotencyKeyTable
   rate_counts: RateCountTable
+  order_counts: OrderCountTable
 }
 
 export type DialectName = 'sqlite' | 'postgres'

@@ -260,7 +260,7 @@ export class Orders {
   /**
    * One page of the user's history, newest first, from the (user_id, id) index. Only the rows shown are
    * brought up to date (an overdue close or a due delivery): settling every user's orders belongs to the
-   * sweeper. The count is read only when the page cannot tell it (a short page is the last one).
+   * sweeper. The total is read (a kept count) only when the page cannot tell it (a short page is the last one).
    */
   async page(userId: number, current: number, size: number) {
     const offset = (current - 1) * size
@@ -284,7 +284,13 @@ export class Orders {
         db,
         sql<OrderRow>`select * from orders where user_id = ${userId} order by id desc limit ${size} offset ${offset}`,
       ),
-      count: raw(db, sql<{ total: number }>`select count(*) as total from orders where user_id = ${userId}`),
+      // Kept by the orders table's triggers; a user without orders has no row.
+      count: raw(
+        db,
+        sql<{
+          total: number
+        }>`select coalesce((select n from order_counts where user_id = ${userId}), 0) as total`,
+      ),
     }
   }
 

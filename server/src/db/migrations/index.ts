@@ -2,6 +2,7 @@ import type { Migration } from 'kysely'
 import { initial } from './001_initial'
 import { orderDue } from './002_order_due'
 import { orderKeysAndRates } from './003_order_keys_and_rates'
+import { orderCounts } from './004_order_counts'
 
 /** The numbered migrations, oldest first. */
 export function migrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
@@ -9,5 +10,6 @@ export function migrations(dialect: 'sqlite' | 'postgres'): Record<string, Migra
     '001_initial': initial(dialect),
     '002_order_due': orderDue(),
     '003_order_keys_and_rates': orderKeysAndRates(),
+    '004_order_counts': orderCounts(dialect),
   }
 }
