@@ -3,6 +3,7 @@ import { effectScope } from 'vue'
 import { ExchangeRewardModel } from '../../../data/model/ExchangeRewardModel'
 import { useFakeApi } from '../../../../test/helpers/fakeApi'
 import { fakeHistoryDeps, orderJson, recordRows } from '../../../../test/helpers/historyFixtures'
+import { MallDataSource } from '../../../repository/MallDataSource'
 import { usePurchaseHistory } from './usePurchaseHistory'
 
 afterEach(() => vi.restoreAllMocks())
@@ -92,6 +93,18 @@ describe('usePurchaseHistory, opening an order', () => {
     order().fail(400, '网络异常')
     expect(fake.showingDialogs()).toBe(0)
     expect(fake.pages).toEqual([])
+    view.open(1)
+    expect(order().path).toBe('exchange/reward/1')
+  })
+
+  it('should close the dialog and take the next opening when sending the order request throws', () => {
+    const { fake, view, page, order } = open()
+    page().succeed(recordRows(1, 3))
+    vi.spyOn(MallDataSource.prototype, 'getOrderDetails').mockImplementationOnce(() => {
+      throw new Error('request layer broke')
+    })
+    expect(() => view.open(1)).toThrow('request layer broke')
+    expect(fake.showingDialogs()).toBe(0)
     view.open(1)
     expect(order().path).toBe('exchange/reward/1')
   })

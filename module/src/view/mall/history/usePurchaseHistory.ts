@@ -5,6 +5,7 @@ import { bindState } from '../../../extension/refreshControllerBindState'
 import { devLog } from '../../../util/log'
 import { RefreshController } from '../../base/refresh/RefreshController'
 import { LoadingMarker } from '../../widget/dialog/loadingMarker'
+import { sendOrRelease } from '../../widget/dialog/sendOrRelease'
 import type { PageDeps } from '../../../app/pageDeps'
 
 export const RESULT_ROUTE = '/mall/result'
@@ -68,19 +69,23 @@ export function usePurchaseHistory(deps: PageDeps) {
     if (opening) return
     opening = true
     loading.show()
-    reads.getOrderDetails(
-      recordId,
-      (order) => {
-        opening = false
-        loading.close()
-        orderCache.set(recordId, order)
-        showOrder(order)
-      },
-      () => {
-        // The request layer has shown the message as a toast.
-        opening = false
-        loading.close()
-      },
+    const settle = () => {
+      opening = false
+      loading.close()
+    }
+    sendOrRelease(
+      () =>
+        reads.getOrderDetails(
+          recordId,
+          (order) => {
+            settle()
+            orderCache.set(recordId, order)
+            showOrder(order)
+          },
+          // The request layer has shown the message as a toast.
+          settle,
+        ),
+      settle,
     )
   }
 

@@ -5,6 +5,7 @@ import type { PageFrame } from '../../../../app/pageFrame'
 import type { Address, Country } from '../../../../data/model/Address'
 import { devLog } from '../../../../util/log'
 import { LoadingMarker } from '../../../widget/dialog/loadingMarker'
+import { sendOrRelease } from '../../../widget/dialog/sendOrRelease'
 import { addRowPlaceholder } from './addRow'
 
 export const MODIFY_ROUTE = '/user/address/modify'
@@ -77,10 +78,14 @@ export function useAddressManagement(selectedMode: boolean, deps: PageDeps, fram
   function remove(id: number): void {
     loading.show()
     // A refused deletion shows nothing: the list is reloaded either way.
-    source.deleteAddress(id, () => {
-      loading.close()
-      refresh()
-    })
+    sendOrRelease(
+      () =>
+        source.deleteAddress(id, () => {
+          loading.close()
+          refresh()
+        }),
+      () => loading.close(),
+    )
   }
 
   function choose(address: Address): void {

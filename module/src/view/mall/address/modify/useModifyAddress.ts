@@ -3,6 +3,7 @@ import type { Address, Country, Provinces } from '../../../../data/model/Address
 import { NEW_ADDRESS_ID, RequestState } from '@coin-mall/wire'
 import { devLog } from '../../../../util/log'
 import { LoadingMarker } from '../../../widget/dialog/loadingMarker'
+import { sendOrRelease } from '../../../widget/dialog/sendOrRelease'
 import type { PageDeps } from '../../../../app/pageDeps'
 import type { PageFrame } from '../../../../app/pageFrame'
 import { choiceOfAddress, emptyChoice } from '../region-picker/regionChoice'
@@ -89,8 +90,13 @@ export function useModifyAddress(address: Address | undefined, deps: PageDeps, f
     if (verified.kind === 'refused') return deps.toast(verified.message)
     ignoreState = false
     loading.show()
-    if (editing) source.modifiedAddress(verified.address)
-    else source.addAddress(verified.address)
+    sendOrRelease(
+      () => (editing ? source.modifiedAddress(verified.address) : source.addAddress(verified.address)),
+      () => {
+        ignoreState = true
+        loading.close()
+      },
+    )
   }
 
   function onState(requestState: number): void {
