@@ -84,4 +84,27 @@ test.describe('the back rule of the page frame', () => {
     await page.evaluate(() => window.fakeHost.closeTopPage({ sent: true }))
     await expect(module.locator('[data-test="push-result"]')).toHaveText('{"sent":true}')
   })
+
+  test('the web-started checkout asks the surrounding page to go back and stays, loading or not', async ({
+    page,
+    moduleServer,
+  }) => {
+    // No server behind the static files: the item never arrives and the loading animation stays.
+    await page.goto(moduleServer.hostUrl('web', '#/mall/checkout/ofh5?itemId=A1'))
+    const module = page.frameLocator('#module')
+    await expect(module.locator('.action-bar__title')).toHaveText('订单确认')
+    await expect(module.getByRole('img', { name: '加载中' })).toBeVisible()
+
+    await module.getByRole('button', { name: '返回' }).click()
+    const left = await page.evaluate(() => window.fakeHost.call('mall.container', 'back', {}))
+    expect(left).toMatchObject({ ok: true, result: { popped: false } })
+    await expect
+      .poll(() => page.evaluate(() => window.fakeHost.notices()))
+      .toEqual([{ type: 'mall:backH5' }, { type: 'mall:backH5' }])
+    await expect(module.locator('.page-host__page')).toHaveCount(1)
+    await expect(module.locator('.action-bar__title')).toHaveText('订单确认')
+    expect(await page.evaluate(() => window.fakeHost.calls().map((c) => c.method))).not.toContain(
+      'closeContainer',
+    )
+  })
 })
