@@ -87,7 +87,7 @@ test.describe('the web-started checkout in the web build', () => {
     await expect(road.rewardPanel).toContainText('WEB-GIFT-1')
     const [order] = await dev.orders(user.id)
     expect(order.orderState).toBe(OrderState.shipped)
-    expect(order.extendInfoDto.deductionPayNum).toBe(1230)
+    expect(order.extendInfoDto).toMatchObject({ deductionPayNum: 1230 })
     expect(order.feeInfoList).toEqual([
       { price: 1867, type: PriceType.cash },
       { price: 1230, type: PriceType.coin },
