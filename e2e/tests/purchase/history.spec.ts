@@ -37,10 +37,17 @@ test.describe('the purchase history', () => {
     const history = new HistoryScreen(host)
     await history.open(user.id)
     await expect(history.rows).toHaveCount(20)
-    await page.route(RECORD_PAGE, (route) =>
-      route.fulfill({ json: { code: 5000, data: null, msg: '服务器繁忙' } }),
-    )
+    // The refusal is held back until the loading footer has been seen.
+    let refuse = () => {}
+    const held = new Promise<void>((resolve) => (refuse = resolve))
+    await page.route(RECORD_PAGE, async (route) => {
+      await held
+      await route.fulfill({ json: { code: 5000, data: null, msg: '服务器繁忙' } })
+    })
     await history.scrollToEnd()
+    await expect(history.footer.getByRole('img', { name: '加载中' })).toBeVisible()
+    await history.snap('history-footer-loading')
+    refuse()
     await expect(history.footer).toHaveText('加载失败，点击重试')
     await expect(history.rows).toHaveCount(20)
     await history.snap('history-footer-failed')
