@@ -41,7 +41,6 @@ test.describe('the web-started checkout in the web build', () => {
     await expect(loadingView(host)).toHaveCount(0)
     await expect(host.module.getByText('视频会员周卡兑换码')).toBeVisible()
     await expect(host.module.getByText('剩余金币:1000')).toBeVisible()
-    await road.snap('checkout-ofh5')
     await host.module.getByText('确认购买', { exact: true }).click()
 
     await expect(road.resultTitle).toBeVisible()
@@ -72,6 +71,7 @@ test.describe('the web-started checkout in the web build', () => {
 
     await expect(road.module.getByText('使用1230金币，抵扣￥1.23')).toBeVisible()
     await expect(road.module.locator('[data-test="pay-amount"]')).toHaveText('18.67')
+    await road.snap('checkout-ofh5')
     await road.module.getByText('确认购买', { exact: true }).click()
 
     await expect(road.optionsTitle).toBeVisible()
