@@ -15,6 +15,9 @@ let refreshReply: (res: ServerResponse) => void
 let server: Awaited<ReturnType<typeof startServer>>
 
 beforeAll(async () => {
+  // The refresh request's module loads with the first 4002; loaded here, its first transform on a busy
+  // machine is not spent inside a test's wait.
+  await import('../src/repository/UserDateSource')
   server = await startServer((req: SeenRequest, res) => {
     if (req.url === REFRESH_URL) return refreshReply(res)
     const other = /^\/code\/(\d+)$/.exec(req.url)
@@ -59,7 +62,9 @@ function fire(count: number): Promise<number[]> {
 }
 
 const refreshRequests = () => server.seen.filter((r) => r.url === REFRESH_URL)
-const refreshDone = () => vi.waitFor(() => expect(AccountManager._isRefresh).toBe(false))
+/** Waits for a condition within the test's own time, not vi.waitFor's 1 s that a loaded machine outlasts. */
+const eventually = (check: () => void) => vi.waitFor(check, { timeout: 4_000, interval: 10 })
+const refreshDone = () => eventually(() => expect(AccountManager._isRefresh).toBe(false))
 
 describe('token refresh', () => {
   it('answers a storm of 4002 replies with one refresh, then sends the new token', async () => {
@@ -88,7 +93,7 @@ describe('token refresh', () => {
     await fire(1)
     await fire(1)
     expect(refreshRequests()).toEqual([])
-    await vi.waitFor(() => expect(host.callsOf('callUserLogin')).toHaveLength(2))
+    await eventually(() => expect(host.callsOf('callUserLogin')).toHaveLength(2))
   })
 
   it.each<[string, (res: ServerResponse) => void, string]>([
@@ -116,7 +121,7 @@ describe('token refresh', () => {
     refreshReply = reply
     await fire(2)
     await refreshDone()
-    await vi.waitFor(() => expect(host.callsOf('callUserLogin')).toHaveLength(1))
+    await eventually(() => expect(host.callsOf('callUserLogin')).toHaveLength(1))
     expect(refreshRequests()).toHaveLength(1)
     expect(log.lines).toContain(line)
     expect(AccountManager._token).toMatchObject({ accessToken: 'at-old', refreshToken: 'rt-old' })

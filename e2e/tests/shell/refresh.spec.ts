@@ -9,9 +9,12 @@ test.describe('pull-to-refresh', () => {
     await shell.open(moduleServer.url('e2e-web', '#/e2e/lab'))
     const list = page.locator('[data-test="list"] .pull-refresh')
     const track = list.locator('.pull-refresh__track')
+    // The pull starts where the list is once the page has settled (fonts in, layout still), not where it
+    // was in the first frame: hovering waits for a box that holds still and takes the pointer.
+    await page.evaluate(() => document.fonts.ready)
+    await list.hover({ position: { x: 50, y: 10 } })
     const box = await list.boundingBox()
     if (!box) throw new Error('the list is not laid out')
-    await page.mouse.move(box.x + 50, box.y + 10)
     await page.mouse.down()
     await page.mouse.move(box.x + 50, box.y + 500, { steps: 10 })
     await expect(track).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 100)')
