@@ -7,7 +7,7 @@
 // analytics or region table leaked into a first screen and what the toast and the dialogs cost in the
 // first screen's idle time.  Run: node --import tsx bench/bundle/run.mjs [route name]
 import vue from '@vitejs/plugin-vue'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -88,17 +88,20 @@ function measure(outDir, files) {
   return { raw, gzip }
 }
 
+/** The sources a chunk was built from; the bundler's own runtime chunk has no map. */
+function sourcesOf(outDir, file) {
+  const map = join(outDir, `${file}.map`)
+  return existsSync(map) ? JSON.parse(readFileSync(map, 'utf8')).sources : []
+}
+
 function leaks(outDir, jsFiles) {
   const found = []
   for (const file of jsFiles) {
-    const map = JSON.parse(readFileSync(join(outDir, `${file}.map`), 'utf8'))
-    for (const source of map.sources)
+    for (const source of sourcesOf(outDir, file))
       if (FORBIDDEN.some((re) => re.test(source))) found.push(`${file}: ${source}`)
   }
   return found
 }
-
-const sourcesOf = (outDir, file) => JSON.parse(readFileSync(join(outDir, `${file}.map`), 'utf8')).sources
 
 /**
  * The address screens of one build: the list and the editor load no region table with their first

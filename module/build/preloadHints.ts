@@ -47,9 +47,9 @@ export function preloadHints(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const bundle = ctx.bundle
-        if (!bundle) return
+        if (!bundle) return html
         const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
         const bySource = new Map<string, OutputChunk>()
         for (const chunk of chunks) {
@@ -74,15 +74,16 @@ export function preloadHints(): Plugin {
           const own = closure(bundle, route.sources.map(find), loaded)
           routes[route.name] = [...own.js.map(index), ...own.css.map((f) => index(`c:${f}`))]
         }
-        const tags: HtmlTagDescriptor[] = [
-          { tag: 'script', children: routeScript(files, routes), injectTo: 'head' },
-          ...deps.js.map((file): HtmlTagDescriptor => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
-            injectTo: 'head',
-          })),
-        ]
-        return tags
+        // Before the entry and its stylesheet: an inline script after a stylesheet waits for it to arrive.
+        const entryTag = html.search(/<script type="module"|<link rel="stylesheet"/)
+        if (entryTag < 0) throw new Error('preload hints: index.html has no entry script')
+        const script = `<script>${routeScript(files, routes)}</script>\n    `
+        const tags: HtmlTagDescriptor[] = deps.js.map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
+          injectTo: 'head',
+        }))
+        return { html: html.slice(0, entryTag) + script + html.slice(entryTag), tags }
       },
     },
   }
