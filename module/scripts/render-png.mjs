@@ -1,6 +1,6 @@
 // Renders the module's PNG pictures from their SVG sources in scripts/png-src/ into src/assets/.
-// The seven loading frames come from one template: a ring of seven dots whose bright dot moves on
-// one place per frame, so frames 00..06 form one loop.
+// The loading animation comes from one template: a ring of seven dots whose bright dot moves on one
+// place per frame, so frames 0..6 form one loop, drawn side by side into one strip.
 // Run: node scripts/render-png.mjs
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -26,8 +26,10 @@ for (const file of readdirSync(srcDir).filter((f) => f.endsWith('.svg'))) {
   render(svg, file.replace(/\.svg$/, '.png'), width * 2)
 }
 
+// The seven loading frames side by side in one strip, so that the animation costs one request.
 const FRAMES = 7
 const template = readFileSync(join(srcDir, 'loading_frame.svg.tmpl'), 'utf8')
+const frames = []
 for (let frame = 0; frame < FRAMES; frame++) {
   const dots = []
   for (let i = 0; i < FRAMES; i++) {
@@ -40,5 +42,10 @@ for (let frame = 0; frame < FRAMES; frame++) {
     const opacity = (1 - age * 0.12).toFixed(2)
     dots.push(`<circle cx="${x}" cy="${y}" r="${r}" fill="#3D89FF" opacity="${opacity}"/>`)
   }
-  render(template.replace('{{dots}}', dots.join('')), `loading_0${frame}.png`, 192)
+  frames.push(`<g transform="translate(${48 + frame * 96} 48)">${dots.join('')}</g>`)
 }
+render(
+  template.replaceAll('{{width}}', String(FRAMES * 96)).replace('{{frames}}', frames.join('')),
+  'loading_frames.png',
+  FRAMES * 192,
+)

@@ -7,7 +7,7 @@ test.describe('dialogs and the loading animation', () => {
 
   test('the loading animation runs through all seven frames in order, then starts over', async ({ page }) => {
     const frame = page.locator('[data-test="inline-loading"] img')
-    await expect(frame).toHaveAttribute('src', /loading_0\d/)
+    await expect(frame).toHaveAttribute('src', /loading_frames/)
     // Record every frame change in the page itself, so no change is missed between two looks.
     await frame.evaluate((img) => {
       const seen: number[] = []

@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import LoadingWidget from './LoadingWidget.vue'
-import { FRAME_INTERVAL_MS, LOADING_FRAMES } from './loadingFrames'
+import { FRAME_INTERVAL_MS, LOADING_STRIP } from './loadingFrames'
 
 const frameOf = (w: ReturnType<typeof mount>) => Number(w.get('img').attributes('data-frame'))
 
@@ -18,7 +18,9 @@ describe('LoadingWidget', () => {
       seen.push(frameOf(w))
     }
     expect(seen).toEqual([0, 1, 2, 3, 4, 5, 6, 0, 1])
-    expect(w.get('img').attributes('src')).toBe(LOADING_FRAMES[1])
+    // One picture holds every frame: the shown one is picked by its place in the strip.
+    expect(w.get('img').attributes('src')).toBe(LOADING_STRIP)
+    expect(w.get('img').element.style.objectPosition).toMatch(/^-48px 0(px)?$/)
     w.unmount()
   })
 
