@@ -68,3 +68,21 @@ describe('DialogUtils.showAlertDialog', () => {
     w.unmount()
   })
 })
+
+describe('the alert as a dialog', () => {
+  it('should take focus to its first button, be named by title and message, and have no button barrier', async () => {
+    const w = mount(DialogHost, { props: { stack: Navigator.stack }, attachTo: document.body })
+    DialogUtils.showAlertDialog('是否删除该地址', { title: '删除', cancelStr: '取消' })
+    await settle()
+    const dialog = document.querySelector<HTMLElement>('[role="alertdialog"]')!
+    const name = dialog
+      .getAttribute('aria-labelledby')!
+      .split(' ')
+      .map((id) => document.getElementById(id)?.textContent)
+      .join(' ')
+    expect(name).toBe('删除 是否删除该地址')
+    expect(document.activeElement?.textContent?.trim()).toBe('取消')
+    expect(document.querySelectorAll('[role="button"], [role="dialog"]')).toHaveLength(0)
+    w.unmount()
+  })
+})

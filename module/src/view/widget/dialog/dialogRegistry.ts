@@ -1,4 +1,4 @@
-import { shallowReactive } from 'vue'
+import { computed, shallowReactive } from 'vue'
 import { testReset } from '../../../util/testReset'
 
 export interface AlertOptions {
@@ -26,6 +26,9 @@ let nextId = 1
 
 /** The dialogs now shown, bottom to top; the dialog host renders them. */
 export const openDialogs = shallowReactive<DialogEntry[]>([])
+
+/** While a loading dialog is up the pages beneath are marked busy. */
+export const loadingShown = computed(() => openDialogs.some((d) => d.kind === 'loading'))
 
 export function openDialog<T extends DialogEntry>(make: (id: number) => T): T {
   const entry = make(nextId++)

@@ -2,6 +2,7 @@ import { reactive, shallowRef } from 'vue'
 import type { Address, Country, Provinces } from '../../../../data/model/Address'
 import { NEW_ADDRESS_ID, RequestState } from '@coin-mall/wire'
 import { devLog } from '../../../../util/log'
+import { putKeyboardAway } from '../../../../util/softKeyboard'
 import { LoadingMarker } from '../../../widget/dialog/loadingMarker'
 import { sendOrRelease } from '../../../widget/dialog/sendOrRelease'
 import type { PageDeps } from '../../../../app/pageDeps'
@@ -72,7 +73,7 @@ export function useModifyAddress(address: Address | undefined, deps: PageDeps, f
   }
 
   async function openPicker(): Promise<void> {
-    blurFields()
+    putKeyboardAway()
     let country: Country
     try {
       country = await deps.loadRegions()
@@ -85,7 +86,7 @@ export function useModifyAddress(address: Address | undefined, deps: PageDeps, f
   }
 
   function save(): void {
-    blurFields()
+    putKeyboardAway()
     const verified = verifyContent(form, choice, loaded?.id ?? NEW_ADDRESS_ID)
     if (verified.kind === 'refused') return deps.toast(verified.message)
     ignoreState = false
@@ -120,8 +121,3 @@ export function useModifyAddress(address: Address | undefined, deps: PageDeps, f
 }
 
 export type ModifyAddressFlow = ReturnType<typeof useModifyAddress>
-
-function blurFields(): void {
-  const active = document.activeElement
-  if (active instanceof HTMLElement) active.blur()
-}
