@@ -115,7 +115,8 @@ export class AddressEditorScreen {
     this.page = top(this.module)
     this.regionLine = this.page.getByRole('button', { name: /^所在地区/ })
     this.save = this.page.getByRole('button', { name: '保存', exact: true })
-    this.sheet = this.page.getByRole('dialog', { name: '请选择所在地区' })
+    // The sheet is drawn beside the pages, which are inert while it is up.
+    this.sheet = this.module.getByRole('dialog', { name: '请选择所在地区' })
   }
 
   field(label: '收货人' | '手机号' | '详细地址'): Locator {

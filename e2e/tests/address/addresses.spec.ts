@@ -173,7 +173,7 @@ test.describe('delivery addresses', () => {
     await editor.pick('北京市')
     await expect(editor.tab('请选择城市')).toHaveAttribute('aria-selected', 'true')
     // A tap beside the sheet does not close it.
-    await editor.page.locator('.van-overlay').click({ position: { x: 20, y: 20 } })
+    await editor.module.locator('.van-overlay').click({ position: { x: 20, y: 20 } })
     await expect(editor.sheet).toBeVisible()
 
     await host.moduleFrame().evaluate(() => history.back())

@@ -16,7 +16,7 @@ test.describe('placing a coin order at the checkout', () => {
     await goods.buyNow()
     await checkout.confirm()
 
-    const alert = checkout.module.getByRole('dialog')
+    const alert = checkout.module.getByRole('alertdialog', { name: '兑换失败' })
     await expect(alert).toContainText('兑换失败')
     await expect(alert).toContainText('金币余额不足')
     await alert.getByText('确定').click()
