@@ -130,6 +130,43 @@ test.describe('the web-started checkout in the web build', () => {
   })
 })
 
+for (const build of ['app', 'web'] as const) {
+  test(`the host's launcher opens the web-started checkout of the chosen item in the ${build} build`, async ({
+    host,
+    mall,
+  }) => {
+    const { user } = await new DevApi(mall.url).createUser({ coin: 1000 })
+    await host.goto()
+    await host.signIn(user.id)
+    await host.page.getByRole('radio', { name: build === 'web' ? 'Web 版' : 'App 版' }).check()
+    await host.page.getByTestId('item-picker').selectOption('demo-code')
+    await host.page.locator('[data-route="/mall/checkout/ofh5"]').click()
+    await expect(host.module.getByText('视频会员周卡兑换码')).toBeVisible()
+    await expect(host.module.locator('.action-bar__title')).toHaveText('订单确认')
+    expect(host.moduleFrame().url()).toContain(build === 'web' ? '/web/index.html' : '/module/index.html')
+  })
+}
+
+test.describe("the host's pages from the web build", () => {
+  test('a signed-out user signs in on the host login page, and the member page opens for too low a level', async ({
+    host,
+  }) => {
+    await host.goto()
+    await host.setBuild('web')
+    await host.openRoute('/goods/detail/activity', { itemId: 'demo-vip' })
+    const buy = host.module.locator('.page-host__page:visible').getByRole('button', { name: '请登录后购买' })
+    await buy.click()
+    const login = host.page.locator('[data-host-page="/account/login"]')
+    await login.getByRole('button', { name: /新用户 · 金币充足/ }).click()
+    await expect(login).toBeHidden()
+    const upgrade = host.module.getByRole('button', { name: '当前会员等级不足，去升级' })
+    await expect(upgrade).toBeVisible()
+    await upgrade.click()
+    await expect.poll(async () => (await host.topPage())?.name).toBe('/members/level/right')
+    expect(host.moduleFrame().url()).toContain('/web/index.html')
+  })
+})
+
 test.describe('the web build opened as a page of its own', () => {
   test('shows the demo page, and loads an item named in its page address from its own origin', async ({
     page,
