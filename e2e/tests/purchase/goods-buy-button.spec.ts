@@ -38,23 +38,31 @@ test.describe('the goods detail buy button', () => {
     await expect.poll(async () => (await host.topPage())?.name).toBe('/members/level/right')
   })
 
-  test('a flash sale not yet started counts down and turns buyable', async ({ host, mall }) => {
+  test('a flash sale not yet started counts down and turns buyable', async ({ host, mall, page }) => {
     const dev = new DevApi(mall.url)
     const { user } = await dev.createUser({ coin: 20000 })
-    // Long enough that a loaded machine still opens the page before the sale starts.
+    const hour = 3_600_000
     const itemId = await dev.createItem(
-      goodsJson({ marketingList: [{ type: PromotionType.flashSale, state: 0, lastTime: 8000 }] }),
+      goodsJson({ marketingList: [{ type: PromotionType.flashSale, state: 0, lastTime: hour }] }),
     )
+    // The page's clock and the server's are moved together past the start instead of waiting for it.
+    await page.clock.install()
     const goods = new GoodsDetailScreen(host)
     await goods.open(itemId, user.id)
     await expect(goods.buyButton).toHaveText('秒杀未开始')
     await expect(goods.buyButton).toBeDisabled()
     await expect(goods.module.getByText('距活动开始还剩')).toBeVisible()
-    await expect(goods.countdown).toHaveText(/00:00:0[1-8]/)
+    await expect(goods.countdown).toHaveText(/00:59:\d\d/)
 
-    await expect(goods.buyButton).toHaveText('立即购买', { timeout: 15_000 })
-    await expect(goods.buyButton).toBeEnabled()
-    await expect(goods.module.getByText('兑换倒计时')).toBeVisible()
+    await dev.setClock(hour)
+    try {
+      await page.clock.fastForward(hour)
+      await expect(goods.buyButton).toHaveText('立即购买')
+      await expect(goods.buyButton).toBeEnabled()
+      await expect(goods.module.getByText('兑换倒计时')).toBeVisible()
+    } finally {
+      await dev.setClock(0)
+    }
   })
 
   const inert = [
