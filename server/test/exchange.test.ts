@@ -319,6 +319,27 @@ for (const dialect of DIALECTS) {
       },
     )
 
+    it('delivers a cash order paid in full by coins at once, with no payment link and no second charge', async () => {
+      const s = await startServer(dialect)
+      const u = await s.user({ coin: 20000 })
+      const id = await s.item(
+        goods(1, fen(1990), 3, {
+          marketingList: [{ type: 8, minDeduction: 0, maxDeduction: 100 }],
+          rewards: [{ conversionCode: 'ALL-1' }, { conversionCode: 'ALL-2' }],
+        }),
+      )
+      const r = await s.api('POST', `exchange/${id}`, {
+        token: u.token,
+        body: extendBody({ deductionPayNum: 19900 }),
+      })
+      expect(r.code, r.msg).toBe(2000)
+      expect(r.data).toMatchObject({ orderState: 1, payUrl: '' })
+      expect(r.data.extendInfoDto.conversionCode).toMatch(/^ALL-\d$/)
+      expect((await s.api('GET', `dev/users/${u.id}`)).data.coin).toBe(100)
+      const pay = await s.api('POST', `exchange/pay/${r.data.recordId}`, { token: u.token })
+      expect(pay).toMatchObject({ code: 4000, msg: '订单当前无需支付' })
+    })
+
     it('rejects a body with a wrong type as a data error', async () => {
       const s = await startServer(dialect)
       const u = await s.user()
