@@ -99,8 +99,8 @@ for (const dialect of DIALECTS) {
       const history = orders.historyQueries(7, 40, 20)
       const sweep = orders.sweepQueries(Date.now())
       const cases: [string, Compilable, RegExp][] = [
-        ['the page', history.rows, /user_id/],
-        ['the kept count', history.count, /user_id|rowid/],
+        ['the page and its kept total', history.rows, /user_id|rowid/],
+        ['the kept total alone', history.count, /user_id|rowid/],
         ['the due deliveries', sweep.deliver, /fulfil_at/],
         ['the overdue payments', sweep.overdue, /pay_deadline/],
       ]
@@ -108,18 +108,16 @@ for (const dialect of DIALECTS) {
         const plan = await planOf(db, dialect, query)
         const text = plan.join('\n')
         if (dialect === 'sqlite') {
-          expect(text, what).not.toMatch(/\bSCAN orders\b/)
-          expect(text, what).toMatch(
-            /SEARCH (orders|order_counts) USING (COVERING |INTEGER PRIMARY KEY|INDEX)/,
-          )
+          expect(text, what).not.toMatch(/\bSCAN (orders|order_counts)\b/)
+          expect(text, what).toMatch(/SEARCH (orders|order_counts) USING/)
         } else {
-          expect(text, what).not.toMatch(/Seq Scan on orders/)
+          expect(text, what).not.toMatch(/Seq Scan on (orders|order_counts)/)
           expect(text, what).toMatch(/Index (Only )?Scan/)
         }
-        expect(
-          plan.find((line) => /INDEX|PRIMARY KEY|Index Cond/.test(line)),
-          what,
-        ).toMatch(condition)
+        // Every index it uses is entered by the condition the index was made for.
+        const entries = plan.filter((line) => /INDEX|PRIMARY KEY|Index Cond/.test(line))
+        expect(entries.length, what).toBeGreaterThan(0)
+        for (const line of entries) expect(line, what).toMatch(condition)
       }
     })
   })

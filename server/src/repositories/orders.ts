@@ -260,7 +260,7 @@ export class Orders {
   /**
    * One page of the user's history, newest first, from the (user_id, id) index. Only the rows shown are
    * brought up to date (an overdue close or a due delivery): settling every user's orders belongs to the
-   * sweeper. The total is read (a kept count) only when the page cannot tell it (a short page is the last one).
+   * sweeper.
    */
   async page(userId: number, current: number, size: number) {
     const offset = (current - 1) * size
@@ -268,29 +268,29 @@ export class Orders {
     const db = this.ctx.db
     const found = (await db.executeQuery(rowsQuery.compile())).rows
     const rows = await Promise.all(found.map(async (row) => (await this.settle(row)) ?? row))
-    const last = rows.length < size && (rows.length > 0 || offset === 0)
-    const total = last ? offset + rows.length : Number((await db.executeQuery(count.compile())).rows[0].total)
+    let total = found.length > 0 ? Number(found[0].total_orders) : 0
+    // A page past the end carries no row to tell the total.
+    if (found.length === 0 && offset > 0)
+      total = Number((await db.executeQuery(count.compile())).rows[0].total)
     return { rows, total }
   }
 
   /**
    * The statements of a history page (apart from settling), kept together so tests can read their plans.
-   * Plain SQL templates: on this hot read Kysely's builders cost more than the queries themselves.
+   * Plain SQL templates: on this hot read Kysely's builders cost more than the queries themselves. The
+   * total comes with the rows, in one round trip, from the count the orders table's triggers keep (a user
+   * without orders has no count row).
    */
   historyQueries(userId: number, offset: number, size: number) {
     const db = this.ctx.db
+    const kept = sql`(select n from order_counts where user_id = ${userId})`
     return {
       rows: raw(
         db,
-        sql<OrderRow>`select * from orders where user_id = ${userId} order by id desc limit ${size} offset ${offset}`,
+        sql<OrderRow & { total_orders: number }>`select o.*, ${kept} as total_orders from orders o
+          where o.user_id = ${userId} order by o.id desc limit ${size} offset ${offset}`,
       ),
-      // Kept by the orders table's triggers; a user without orders has no row.
-      count: raw(
-        db,
-        sql<{
-          total: number
-        }>`select coalesce((select n from order_counts where user_id = ${userId}), 0) as total`,
-      ),
+      count: raw(db, sql<{ total: number }>`select coalesce(${kept}, 0) as total`),
     }
   }
 
