@@ -86,6 +86,22 @@ test.describe('the checkout road', () => {
     expect((await dev.getUser(user.id)).coin).toBe(20000 - 19900)
   })
 
+  test('a QQ account that cannot exist is refused with a clear message and takes nothing', async ({
+    host,
+    mall,
+  }) => {
+    const dev = new DevApi(mall.url)
+    const { user } = await dev.createUser({ coin: 20000 })
+    const itemId = await dev.createItem(goodsJson({ type: GoodsKind.topUp, accountType: 2 }))
+    await openCheckout(host, user.id, itemId)
+    await host.module.getByLabel('发放账号').fill('abc😀')
+    await confirmButton(host).click()
+    const alert = host.module.getByRole('alertdialog', { name: '兑换失败' })
+    await expect(alert).toContainText('QQ号格式有误，请填写5至11位数字')
+    expect(await dev.orders(user.id)).toHaveLength(0)
+    expect((await dev.getUser(user.id)).coin).toBe(20000)
+  })
+
   test('a top-up account field takes at most 11 characters', async ({ host, mall }) => {
     const dev = new DevApi(mall.url)
     const { user } = await dev.createUser({ coin: 20000 })
