@@ -16,6 +16,8 @@ const PRICE = 1
 const START_COIN = 1_000_000_000
 // Floors per database: exchange throughput as a share of /healthz, and the exchange p99.
 const FLOORS = { sqlite: { ratio: 0.1, p99: 50 }, postgres: { ratio: 0.01, p99: 500 } }
+// The performance goals, printed beside the floors (which alone decide the exit code).
+const GOALS = { sqlite: { ratio: 0.2, p99: 50 }, postgres: { ratio: 0.1, p99: 50 } }
 
 function run(opts) {
   return load({ connections: CONNECTIONS, duration: seconds, ...opts })
@@ -73,6 +75,9 @@ function meets(label, result) {
   console.log(
     `${label} floor (ratio >= ${floor.ratio}, p99 < ${floor.p99} ms, no failure, balanced books): ${ok ? 'met' : 'NOT met'}`,
   )
+  const goal = GOALS[label]
+  const reached = ok && result.ratio >= goal.ratio && result.p99 < goal.p99
+  console.log(`${label} goal (ratio >= ${goal.ratio}, p99 < ${goal.p99} ms): ${reached ? 'met' : 'NOT met'}`)
   return ok
 }
 
