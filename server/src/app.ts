@@ -16,7 +16,7 @@ export interface BuildOptions {
   regions?: RegionTable
   /** Where the log lines go (standard output by default); secrets are redacted either way. */
   logStream?: NodeJS.WritableStream
-  /** PostgreSQL pool size per instance. */
+  /** PostgreSQL pool size per instance; `DATABASE_POOL_SIZE` of the settings by default. */
   poolSize?: number
 }
 
@@ -79,7 +79,11 @@ export function buildServer(config: ServerConfig, options: BuildOptions = {}): F
   })
   // Before the routes: it collects their schemas as they are added.
   app.register(openApi)
-  app.register(database, { config, regions: options.regions, poolSize: options.poolSize })
+  app.register(database, {
+    config,
+    regions: options.regions,
+    poolSize: options.poolSize ?? config.databasePoolSize,
+  })
   app.register(sweeper, { intervalMs: config.sweepIntervalMs })
   app.register(apiRoutes, { prefix: '/api', config })
   app.register(payPageRoutes, { config })

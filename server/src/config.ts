@@ -8,6 +8,8 @@ export interface ServerConfig {
   databaseUrl: string
   /** PostgreSQL schema to work in (tests give each run its own); empty means the default search path. */
   databaseSchema: string
+  /** PostgreSQL connections per process; every process on one database opens its own pool. */
+  databasePoolSize: number
   sqlitePath: string
   devApi: boolean
   /** Origin used in the addresses the server hands out; empty means "from the request". */
@@ -100,6 +102,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     host,
     databaseUrl,
     databaseSchema,
+    databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     sqlitePath: env.SQLITE_PATH?.trim() || '.data/mall.sqlite',
     devApi: flag(env, 'MALL_DEV_API', false),
     publicOrigin: origin(env, 'PUBLIC_ORIGIN'),

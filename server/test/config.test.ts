@@ -16,6 +16,7 @@ describe('loadConfig', () => {
       headersTimeoutMs: 10_000,
       keepAliveTimeoutMs: 5000,
       maxConnections: 500,
+      databasePoolSize: 10,
     })
   })
 
@@ -26,12 +27,14 @@ describe('loadConfig', () => {
       MALL_DEV_API: '1',
       ACCESS_TOKEN_TTL_MS: '5000',
       PUBLIC_ORIGIN: 'https://mall.example.com/',
+      DATABASE_POOL_SIZE: '32',
     })
     expect(c).toMatchObject({
       port: 9000,
       devApi: true,
       accessTokenTtlMs: 5000,
       publicOrigin: 'https://mall.example.com',
+      databasePoolSize: 32,
     })
   })
 
@@ -46,6 +49,7 @@ describe('loadConfig', () => {
     { env: { DATABASE_SCHEMA: 'x; drop' }, names: 'DATABASE_SCHEMA' },
     { env: { REQUEST_TIMEOUT_MS: '5000', HEADERS_TIMEOUT_MS: '6000' }, names: 'HEADERS_TIMEOUT_MS' },
     { env: { MAX_CONNECTIONS: '0' }, names: 'MAX_CONNECTIONS' },
+    { env: { DATABASE_POOL_SIZE: '0' }, names: 'DATABASE_POOL_SIZE' },
   ])('stops on a bad $names', ({ env, names }) => {
     expect(() => loadConfig(env)).toThrow(ConfigError)
     expect(() => loadConfig(env)).toThrow(names)
