@@ -39,18 +39,23 @@ if (!chromium) {
   process.exit(1)
 }
 
-function build(mode, outDir, env = {}) {
-  execFileSync('npx', ['vite', 'build', '--mode', mode, '--outDir', outDir, '--logLevel', 'warn'], {
-    cwd: join(root, 'module'),
-    stdio: 'inherit',
-    env: { ...process.env, ...env },
-  })
+function build(mode, outDir, config = []) {
+  execFileSync(
+    'npx',
+    ['vite', 'build', ...config, '--mode', mode, '--outDir', outDir, '--logLevel', 'warn'],
+    {
+      cwd: join(root, 'module'),
+      stdio: 'inherit',
+    },
+  )
 }
 
+// The e2e flavours start from e2e/module/main.ts, which adds the test-only pages.
+const e2eEntry = ['--config', join(here, 'module.vite.config.ts')]
 build('app', 'dist/app')
 build('web', 'dist/web')
-build('app', 'dist/e2e-app', { VITE_E2E_ROUTES: '1' })
-build('web', 'dist/e2e-web', { VITE_E2E_ROUTES: '1' })
+build('app', 'dist/e2e-app', e2eEntry)
+build('web', 'dist/e2e-web', e2eEntry)
 
 const result = spawnSync(
   'npx',

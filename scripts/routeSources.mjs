@@ -16,7 +16,7 @@ const ROUTE =
 /** `[{ name, sources }]`, sources relative to module/ (`src/view/...`), as Vite's manifest names them. */
 export function routeSources() {
   const text = readFileSync(path.join(moduleDir, 'src', 'routes.ts'), 'utf8')
-  const table = text.slice(text.indexOf('routerMap'), text.indexOf('function e2eRoutes'))
+  const table = text.slice(text.indexOf('routerMap'))
   const routes = []
   for (const [, name, page, reader] of table.matchAll(ROUTE)) {
     routes.push({ name, sources: reader ? [`src/${page}`, `src/${reader}.ts`] : [`src/${page}`] })

@@ -64,21 +64,7 @@ const routerMap: ReadonlyMap<string, RouteBuilder> = new Map<string, RouteBuilde
       ),
     ),
   ],
-  // Browser-test pages exist only in the e2e build (VITE_E2E_ROUTES=1); production drops this line.
-  ...(import.meta.env.VITE_E2E_ROUTES === '1' ? e2eRoutes() : []),
 ])
-
-function e2eRoutes(): [string, RouteBuilder][] {
-  return [
-    [
-      '/e2e/lab',
-      pageRoute(
-        () => import('../../e2e/fixtures/LabPage.vue'),
-        (args) => ({ args }),
-      ),
-    ],
-  ]
-}
 
 export const Routes = {
   routerMap,
