@@ -161,6 +161,23 @@ test.describe('delivery addresses', () => {
     await expect(list.toast('请添加地址后再进行管理')).toBeVisible()
   })
 
+  test('the editor of a new address fits the page: nothing scrolls under the form', async ({
+    host,
+    mall,
+  }) => {
+    const dev = new DevApi(mall.url)
+    const { user } = await dev.createUser({})
+    const list = new AddressListScreen(host)
+    const editor = new AddressEditorScreen(host)
+    await list.open(user.id)
+    await list.addRow.click()
+    await expect(editor.save).toBeVisible()
+    const overflow = await editor.page
+      .locator('.action-bar-page__body')
+      .evaluate((body) => body.scrollHeight - body.clientHeight)
+    expect(overflow).toBe(0)
+  })
+
   test('the back key on the open sheet closes only the sheet', async ({ host, mall }) => {
     const dev = new DevApi(mall.url)
     const { user } = await userWithAddresses(dev, mall, 0)
