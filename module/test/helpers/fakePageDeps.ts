@@ -15,7 +15,6 @@ import type { ExchangeRecordModel } from '../../src/data/model/ExchangeRecordMod
 import { ExchangeRewardModel } from '../../src/data/model/ExchangeRewardModel'
 import { ItemInfo, PriceInfo, type GoodsDetailModel } from '../../src/data/model/GoodsDetailModel'
 import { PayModel } from '../../src/data/model/PayModel'
-import type { Fields } from '../../src/data/model/decode'
 import type { FailureCallback } from '../../src/global/Api'
 import { RequestState } from '@coin-mall/wire'
 
@@ -377,7 +376,9 @@ export function fakePageDeps(
 }
 
 /** A small order; cash 19.9 with a coin deduction unless told otherwise. */
-export function orderOf(init: Partial<Fields<ExchangeRewardModel>> = {}): ExchangeRewardModel {
+export function orderOf(
+  init: ConstructorParameters<typeof ExchangeRewardModel>[0] = {},
+): ExchangeRewardModel {
   return new ExchangeRewardModel({
     recordId: 77,
     orderState: 5,
@@ -393,7 +394,7 @@ export function orderOf(init: Partial<Fields<ExchangeRewardModel>> = {}): Exchan
 export const payLink = (payUrl: string) => new PayModel(payUrl)
 
 /** An address in Beijing's 朝阳区 unless told otherwise. */
-export function addressOf(init: Partial<Omit<Fields<Address>, 'addressDetail'>> = {}): Address {
+export function addressOf(init: ConstructorParameters<typeof Address>[0] = {}): Address {
   return new Address({
     id: 7,
     name: '张三',

@@ -50,6 +50,3 @@ export function optionalList<T>(map: JsonMap, key: string, decode: MapConverter<
 export function listConverterOf<T>(decode: MapConverter<T>, what: string): ListConverter<T> {
   return (rows) => mapList(rows, what).map(decode)
 }
-
-/** Fields of a record class, without its methods: what a constructor may be given. */
-export type Fields<T> = { [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K] }
