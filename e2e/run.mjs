@@ -1,12 +1,12 @@
-// Entry of the browser tests (`npm run e2e -w e2e`): finds Debian's Chromium, builds the module
-// (production flavours and the e2e flavours with the test-only routes), then runs Playwright.
-import { execFileSync, spawnSync } from 'node:child_process'
+// Entry of the browser tests (`npm run e2e -w e2e`): finds Debian's Chromium, builds what is stale (the
+// module's production and e2e builds, the substitute host), then runs Playwright.
+import { spawnSync } from 'node:child_process'
 import { accessSync, constants } from 'node:fs'
 import { delimiter, dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { buildStale } from '../scripts/build-stale.mjs'
 
 const here = dirname(fileURLToPath(import.meta.url))
-const root = join(here, '..')
 
 function findChromium() {
   const fromEnv = process.env.CHROMIUM_PATH
@@ -39,23 +39,9 @@ if (!chromium) {
   process.exit(1)
 }
 
-function build(mode, outDir, config = []) {
-  execFileSync(
-    'npx',
-    ['vite', 'build', ...config, '--mode', mode, '--outDir', outDir, '--logLevel', 'warn'],
-    {
-      cwd: join(root, 'module'),
-      stdio: 'inherit',
-    },
-  )
-}
-
-// The e2e flavours start from e2e/module/main.ts, which adds the test-only pages.
-const e2eEntry = ['--config', join(here, 'module.vite.config.ts')]
-build('app', 'dist/app')
-build('web', 'dist/web')
-build('app', 'dist/e2e-app', e2eEntry)
-build('web', 'dist/e2e-web', e2eEntry)
+// Everything older than its sources, before any test starts: a rebuild under running tests would empty
+// the folders they load from.
+buildStale({ e2e: true })
 
 const result = spawnSync(
   'npx',

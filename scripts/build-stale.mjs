@@ -1,5 +1,6 @@
-// Builds whatever is older than its sources: the module's app and web builds and the substitute host.
-// Used by `npm start` and by the host's browser tests, which may run in several workers at once.
+// Builds whatever is older than its sources: the module's app and web builds and the substitute host,
+// and for the browser tests the module's e2e builds too. The one build step of `npm start` and of the
+// browser tests' runner (e2e/run.mjs).
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readdirSync, rmdirSync, statSync } from 'node:fs'
 import path from 'node:path'
@@ -13,12 +14,19 @@ const moduleInputs = [
   'module/package.json',
   'module/public',
   'regions/data',
+  // The module compiles the wire values from their source, and builds with the locked tool versions.
+  'wire',
+  'package-lock.json',
   'module/build',
   'scripts/precompress.mjs',
   'scripts/routeSources.mjs',
 ]
 
-/** Each build: where its output lands, which inputs make it stale, how to make it. */
+// The e2e builds start from the browser tests' own entry, which adds the test-only pages.
+const e2eInputs = [...moduleInputs, 'e2e/module', 'e2e/module.vite.config.ts']
+const e2eConfig = ['--config', '../e2e/module.vite.config.ts']
+
+/** Each build: where its output lands, which inputs make it stale, how to make it; `e2e` ones only for tests. */
 const builds = [
   {
     name: 'module (app build)',
@@ -48,6 +56,22 @@ const builds = [
     cwd: 'host',
     args: ['build'],
   },
+  {
+    name: 'module (e2e app build)',
+    output: 'module/dist/e2e-app/index.html',
+    inputs: e2eInputs,
+    cwd: 'module',
+    args: ['build', ...e2eConfig, '--mode', 'app', '--outDir', 'dist/e2e-app'],
+    e2e: true,
+  },
+  {
+    name: 'module (e2e web build)',
+    output: 'module/dist/e2e-web/index.html',
+    inputs: e2eInputs,
+    cwd: 'module',
+    args: ['build', ...e2eConfig, '--mode', 'web', '--outDir', 'dist/e2e-web'],
+    e2e: true,
+  },
 ]
 
 /** The newest modification time under a file or folder (0 when it does not exist). */
@@ -70,15 +94,12 @@ function isStale(build) {
   return build.inputs.some((input) => newest(path.join(root, input)) > built)
 }
 
-/**
- * `moduleWhenMissing`: build the module only when a build is missing. Browser tests set it, because the
- * e2e runner has just built the module and rebuilding it under running tests would empty its folder.
- */
-export function buildStale({ quiet = false, moduleWhenMissing = false } = {}) {
+/** `e2e`: the browser tests' module builds as well. */
+export function buildStale({ quiet = false, e2e = false } = {}) {
   withLock(() => {
     for (const build of builds) {
-      const missingOnly = moduleWhenMissing && build.cwd === 'module'
-      if (missingOnly ? existsSync(path.join(root, build.output)) : !isStale(build)) {
+      if (build.e2e && !e2e) continue
+      if (!isStale(build)) {
         if (!quiet) console.log(`✓ ${build.name} is up to date`)
         continue
       }
