@@ -102,6 +102,33 @@ test.describe('the checkout road', () => {
     expect((await dev.getUser(user.id)).coin).toBe(20000)
   })
 
+  test('a second press after an order whose answer was lost buys once', async ({ host, mall }) => {
+    const dev = new DevApi(mall.url)
+    const { user } = await dev.createUser({ coin: 20000 })
+    const itemId = await dev.createItem(goodsJson({ price: 300, num: 5 }))
+    const keys: (string | undefined)[] = []
+    // The first order reaches the server, which places it; its answer never reaches the module.
+    await host.page.route(`**/api/exchange/${itemId}`, async (route) => {
+      keys.push(route.request().headers()['idempotency-key'])
+      if (keys.length > 1) return route.continue()
+      await route.fetch()
+      await route.abort('connectionreset')
+    })
+    await openCheckout(host, user.id, itemId)
+    await confirmButton(host).click()
+    const alert = host.module.getByRole('alertdialog', { name: '兑换失败' })
+    await expect(alert).toBeVisible()
+    expect(await dev.orders(user.id)).toHaveLength(1)
+    await alert.getByText('确定').click()
+
+    await confirmButton(host).click()
+    await expect(resultHeader(host)).toHaveText('购买成功')
+    expect(keys).toHaveLength(2)
+    expect(keys[1]).toBe(keys[0])
+    expect(await dev.orders(user.id)).toHaveLength(1)
+    expect((await dev.getUser(user.id)).coin).toBe(20000 - 300)
+  })
+
   test('a top-up account field takes at most 11 characters', async ({ host, mall }) => {
     const dev = new DevApi(mall.url)
     const { user } = await dev.createUser({ coin: 20000 })
