@@ -2,6 +2,7 @@ import type { MallContext } from './context'
 import { Accounts } from './repositories/accounts'
 import { Addresses } from './repositories/addresses'
 import { Catalog } from './repositories/catalog'
+import { DevClock } from './repositories/devClock'
 import { Orders } from './repositories/orders'
 import { Payments } from './repositories/payments'
 import { RateCounts } from './repositories/rateCounts'
@@ -16,6 +17,7 @@ export class Services {
   readonly addresses: Addresses
   readonly exchange: Exchange
   readonly rateCounts: RateCounts
+  readonly devClock: DevClock
 
   constructor(readonly ctx: MallContext) {
     this.accounts = new Accounts(ctx)
@@ -25,5 +27,6 @@ export class Services {
     this.addresses = new Addresses(ctx)
     this.exchange = new Exchange(ctx, this.accounts, this.orders, this.addresses)
     this.rateCounts = new RateCounts(ctx)
+    this.devClock = new DevClock(ctx)
   }
 }

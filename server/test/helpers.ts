@@ -1,4 +1,7 @@
 import { randomBytes } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { EXTEND_INFO_EMPTY, PriceType } from '@coin-mall/wire'
 import { DevApi, type DemoUserFields, type DevFetch } from '@coin-mall/wire/dev-api'
 import type { FastifyInstance, InjectOptions } from 'fastify'
@@ -28,9 +31,11 @@ export const REGIONS = regionTable(
 )
 
 const apps: FastifyInstance[] = []
+const dirs: string[] = []
 
 afterEach(async () => {
   await Promise.all(apps.splice(0).map((a) => a.close()))
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true })
 })
 
 export function testConfig(
@@ -52,6 +57,14 @@ export function testConfig(
 /** A fresh PostgreSQL schema of one test; test schemas are dropped when the run ends (globalSetup). */
 export function newSchema(): string {
   return `t_${randomBytes(6).toString('hex')}`
+}
+
+/** One database for several server instances of a test: its own PostgreSQL schema, or an SQLite file. */
+export function sharedDatabase(dialect: Dialect): { schema?: string; sqlitePath?: string } {
+  if (dialect === 'postgres') return { schema: newSchema() }
+  const dir = mkdtempSync(join(tmpdir(), 'mall-shared-'))
+  dirs.push(dir)
+  return { sqlitePath: join(dir, 'mall.sqlite') }
 }
 
 export interface TestServer {
@@ -82,9 +95,15 @@ export interface TestUser {
 export async function startServer(
   dialect: Dialect,
   env: Record<string, string> = {},
-  opts: { schema?: string; logStream?: NodeJS.WritableStream; regions?: RegionTable } = {},
+  opts: {
+    schema?: string
+    sqlitePath?: string
+    logStream?: NodeJS.WritableStream
+    regions?: RegionTable
+  } = {},
 ): Promise<TestServer> {
-  const app = buildServer(testConfig(dialect, env, opts.schema), {
+  const config = testConfig(dialect, env, opts.schema)
+  const app = buildServer(opts.sqlitePath ? { ...config, sqlitePath: opts.sqlitePath } : config, {
     regions: opts.regions ?? REGIONS,
     logStream: opts.logStream,
   })

@@ -131,6 +131,14 @@ export interface OrderCountTable {
   n: number
 }
 
+/** The dev clock's offset: one row (id 1), set only through the dev API. */
+export interface DevClockTable {
+  id: number
+  offset_ms: number
+  /** How many times the offset was set. */
+  version: number
+}
+
 export interface Database {
   users: UserTable
   tokens: TokenTable
@@ -143,6 +151,7 @@ export interface Database {
   idempotency_keys: IdempotencyKeyTable
   rate_counts: RateCountTable
   order_counts: OrderCountTable
+  dev_clock: DevClockTable
 }
 
 export type DialectName = 'sqlite' | 'postgres'

@@ -52,9 +52,9 @@ export async function placeDemoSales(s: Services): Promise<void> {
   }
 }
 
-/** Empties every table, puts the demo catalog (and its demo user) back and sets the clock offset to 0. */
+/** Empties every table, puts the demo catalog (and its demo user) back and sets the clock offset to 0 for every process. */
 export async function resetToDemo(s: Services): Promise<void> {
-  s.ctx.clock.setOffset(0)
+  await s.devClock.set(0)
   await s.ctx.db.transaction().execute(async (trx) => {
     for (const table of [
       'idempotency_keys',

@@ -38,6 +38,8 @@ export const database = fp<DatabaseOptions>(
     })
     app.decorate('mall', services)
     app.addHook('onClose', () => handle.close())
+    // The demo sales are placed from the shared clock's now.
+    await services.devClock.refresh()
     if (config.seedDemo) {
       if (handle.created) await seedDemo(services)
       else await placeDemoSales(services)

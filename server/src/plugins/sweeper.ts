@@ -14,8 +14,10 @@ export const sweeper = fp<{ intervalMs: number }>(
     app.addHook('onReady', async () => {
       timer = setInterval(() => {
         if (round) return
-        const { orders, rateCounts } = app.mall
-        round = Promise.all([orders.sweep(), orders.forgetKeys(), rateCounts.purge()])
+        const { orders, rateCounts, devClock } = app.mall
+        round = devClock
+          .refresh()
+          .then(() => Promise.all([orders.sweep(), orders.forgetKeys(), rateCounts.purge()]))
           .then(
             () => undefined,
             (err: unknown) => app.log.error({ err }, 'order sweep failed'),

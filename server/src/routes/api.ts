@@ -16,6 +16,8 @@ import { payChannelRoutes } from './payChannel'
 export const apiRoutes: FastifyPluginAsync<{ config: ServerConfig }> = async (api, { config }) => {
   await api.register(envelopeErrors)
   await api.register(guards, { signatureWindowMs: config.signatureWindowMs })
+  // Once per request, so that every time rule of a request sees the offset as it was set in any process.
+  if (config.devApi) api.addHook('onRequest', async () => api.mall.devClock.refresh())
   await api.register(rateLimit, {
     global: false,
     store: databaseStore(() => api.mall.rateCounts),

@@ -142,9 +142,8 @@ export const devRoutes: FastifyPluginAsyncTypebox<{ config: ServerConfig }> = as
     '/dev/clock',
     { schema: { body: Type.Object({ offsetMs: Type.Optional(Span) }) }, ...unsigned },
     async (req) => {
-      const clock = app.mall.ctx.clock
-      clock.setOffset(req.body.offsetMs ?? 0)
-      return ok({ now: clock.now() })
+      await app.mall.devClock.set(req.body.offsetMs ?? 0)
+      return ok({ now: app.mall.ctx.clock.now() })
     },
   )
 }

@@ -3,6 +3,7 @@ import { initial } from './001_initial'
 import { orderDue } from './002_order_due'
 import { orderKeysAndRates } from './003_order_keys_and_rates'
 import { orderCounts } from './004_order_counts'
+import { devClock } from './005_dev_clock'
 
 /** The numbered migrations, oldest first. */
 export function migrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
@@ -11,5 +12,6 @@ export function migrations(dialect: 'sqlite' | 'postgres'): Record<string, Migra
     '002_order_due': orderDue(),
     '003_order_keys_and_rates': orderKeysAndRates(),
     '004_order_counts': orderCounts(dialect),
+    '005_dev_clock': devClock(),
   }
 }
