@@ -1,7 +1,8 @@
+import fastifyStatic from '@fastify/static'
 import { test as base, expect, type Page } from '@playwright/test'
+import fastify from 'fastify'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { startStaticServer } from './fixtures/staticServer'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const dist = join(root, 'module', 'dist')
@@ -32,19 +33,25 @@ export const test = base.extend<{ shell: ShellPage }, { moduleServer: ModuleServ
   moduleServer: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const server = await startStaticServer({
+      // The builds and the fake host page on one loopback origin, as the mall serves its own.
+      const server = fastify()
+      const mounts = {
         '/app/': join(dist, 'app'),
         '/web/': join(dist, 'web'),
         '/e2e-app/': join(dist, 'e2e-app'),
         '/e2e-web/': join(dist, 'e2e-web'),
         '/host/': join(root, 'e2e', 'fixtures'),
-      })
-      const url = (flavour: Flavour, hash = '') => `${server.origin}/${flavour}/index.html${hash}`
+      }
+      for (const [prefix, folder] of Object.entries(mounts)) {
+        await server.register(fastifyStatic, { root: folder, prefix, decorateReply: false })
+      }
+      const origin = await server.listen({ port: 0, host: '127.0.0.1' })
+      const url = (flavour: Flavour, hash = '') => `${origin}/${flavour}/index.html${hash}`
       await use({
-        origin: server.origin,
+        origin,
         url,
         hostUrl: (flavour, hash = '') =>
-          `${server.origin}/host/fake-host.html?src=${encodeURIComponent(url(flavour, hash))}`,
+          `${origin}/host/fake-host.html?src=${encodeURIComponent(url(flavour, hash))}`,
       })
       await server.close()
     },
