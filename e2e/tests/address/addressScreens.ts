@@ -56,11 +56,14 @@ export async function userWithAddresses(dev: DevApi, mall: Mall, n: number) {
 
 const screensDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../docs/screens')
 
-/** With UPDATE_SCREENS=1, saves the phone screen as docs/screens/<name>.png; a plain run writes nothing. */
+/**
+ * A screen of the journey: checks it with axe-core and, with UPDATE_SCREENS=1, saves the phone screen
+ * as docs/screens/<name>.png (a plain run writes nothing).
+ */
 export async function snap(host: HostPage, name: string): Promise<void> {
+  // Also waits for a sheet still sliding in: that is not the screen a person sees.
+  await host.expectAccessible(name)
   if (process.env.UPDATE_SCREENS !== '1') return
-  // A sheet still sliding in is not the screen a person sees.
-  await host.moduleFrame().evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
   await host.page.locator('.phone .screen').screenshot({ path: path.join(screensDir, `${name}.png`) })
 }
 

@@ -68,6 +68,7 @@ export class GoodsDetailScreen {
     if (userId !== undefined) await this.host.signIn(userId)
     await this.host.openRoute('/goods/detail/activity', { itemId })
     await expect(this.module.locator('[data-test="goods-title"]')).toBeVisible()
+    await this.host.expectAccessible('goods detail')
   }
 
   async buyNow(): Promise<void> {
@@ -96,6 +97,7 @@ export class CheckoutScreen {
 
   async confirm(account?: string): Promise<void> {
     await expect(this.title).toBeVisible()
+    await this.host.expectAccessible('checkout')
     if (account !== undefined) await this.accountField.fill(account)
     await this.confirmButton.click()
   }

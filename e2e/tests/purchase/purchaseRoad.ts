@@ -51,12 +51,14 @@ export class PurchaseRoad {
     await this.host.signIn(userId)
     await this.host.openRoute('/goods/detail/activity', { itemId })
     await expect(this.module.getByText('立即购买')).toBeVisible()
+    await this.host.expectAccessible('goods detail')
   }
 
   /** Goods detail → checkout → "确认购买"; the account is typed for top-ups. */
   async buy(account?: string): Promise<void> {
     await this.module.getByText('立即购买').click()
     await expect(this.module.getByText('订单确认')).toBeVisible()
+    await this.host.expectAccessible('checkout')
     if (account !== undefined) await this.module.locator('input').fill(account)
     await this.module.getByText('确认购买', { exact: true }).click()
   }
@@ -125,8 +127,12 @@ export class PurchaseRoad {
     return this.module.locator('.detail-row', { hasText: label })
   }
 
-  /** With UPDATE_SCREENS=1, saves the phone screen (module and host pages) as docs/screens/<name>.png. */
+  /**
+   * A screen of the journey: checks the module's screen with axe-core and, with UPDATE_SCREENS=1, saves
+   * the phone screen (module and host pages) as docs/screens/<name>.png.
+   */
   async snap(name: string): Promise<void> {
+    await this.host.expectAccessible(name)
     if (process.env.UPDATE_SCREENS !== '1') return
     await this.page.locator('.phone .screen').screenshot({ path: path.join(screensDir, `${name}.png`) })
   }

@@ -58,3 +58,8 @@ function plainDecimal(n: number): string {
   if (point <= 0) return sign + '0.' + '0'.repeat(-point) + digits
   return sign + digits.padEnd(point, '0')
 }
+
+/** The unit a price is read out with: "元" for cash, "金币" for coins. */
+export function unitText(isCash: boolean): string {
+  return isCash ? '元' : '金币'
+}

@@ -91,6 +91,25 @@ describe('GoodsDetailBody', () => {
     expect(wrapper!.text()).toContain('库存1000+')
   })
 
+  it.each([
+    ['a cash price', { price: 1990, type: 6 }, '19.9元原价25.0元'],
+    ['a coin price', { price: 500, type: 5 }, '500金币原价2500金币'],
+  ])('reads %s with its unit, the struck one as "原价"', async (_, priceInfo, heard) => {
+    mountBody()
+    const discount = { type: 2, message: '8折', originalPrice: 2500 }
+    await arrive(goods({ priceInfo, marketingList: [discount] }))
+    expect(wrapper!.get('.price-row').text().replace(/\s/g, '')).toBe(heard)
+  })
+
+  it.each([
+    ['its name', { type: 1, id: 1, name: '限时秒杀' }, '限时秒杀'],
+    ['the word it draws without a name', { type: 1, id: 1 }, '秒杀'],
+  ])('gives the tag picture %s as its text alternative', async (_, tag, alt) => {
+    mountBody()
+    await arrive(goods({ tagInfoList: [tag] }))
+    expect(wrapper!.get('.goods-panel__tag').attributes('alt')).toBe(alt)
+  })
+
   it('counts a sale down to its start, then opens buying and reloads, re-rendering only the panel on ticks', async () => {
     vi.useFakeTimers()
     const body = GoodsDetailBody as unknown as { render: (...args: unknown[]) => unknown }

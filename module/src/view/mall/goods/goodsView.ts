@@ -40,6 +40,8 @@ const TAG_PICTURES: Record<number, TagPicture> = {
 
 export interface GoodsView<M extends MarketingFields, T extends TagFields> {
   tagPicture: TagPicture | null
+  /** The tag the picture stands for; its name is the picture's text alternative. */
+  pictureTag: T | null
   stockText: string
   labelPromotion: M | null
   discountPromotion: M | null
@@ -72,7 +74,7 @@ export function deriveGoodsView<M extends MarketingFields, T extends TagFields>(
   const tag = (id: number): T | null =>
     item.tagInfoList.find((t) => t.type === SHOWN_TAG_TYPE && t.id === id) ?? null
 
-  const pictureTag = item.tagInfoList.find((t) => t.type === SHOWN_TAG_TYPE && t.id in TAG_PICTURES)
+  const pictureTag = item.tagInfoList.find((t) => t.type === SHOWN_TAG_TYPE && t.id in TAG_PICTURES) ?? null
   const num = item.itemInfo.num
   const flashSale = promotion(PromotionType.flashSale)
   const memberTag = tag(TagId.memberOnly)
@@ -81,6 +83,7 @@ export function deriveGoodsView<M extends MarketingFields, T extends TagFields>(
 
   return {
     tagPicture: pictureTag ? TAG_PICTURES[pictureTag.id] : null,
+    pictureTag,
     stockText: num <= 1000 ? `库存 ${num}` : '库存1000+',
     labelPromotion: promotion(PromotionType.label),
     discountPromotion: promotion(PromotionType.discount),

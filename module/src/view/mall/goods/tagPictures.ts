@@ -6,3 +6,6 @@ import type { TagPicture } from './goodsView'
 
 /** The asset address of each picture drawn before a title. */
 export const tagPictureUrl: Record<TagPicture, string> = { ms, zk, xg, rm }
+
+/** The word each picture draws: its text alternative when the tag comes without a name. */
+export const tagPictureWord: Record<TagPicture, string> = { ms: '秒杀', zk: '折扣', xg: '限购', rm: '热卖' }

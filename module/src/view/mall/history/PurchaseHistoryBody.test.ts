@@ -42,7 +42,8 @@ describe('PurchaseHistoryBody', () => {
     const row = w.get('[data-record-id="7"]')
     expect(row.get('.history-row__time').text()).toMatch(/^\d{4}-\d\d-\d\d {2}\d\d:\d\d:\d\d$/)
     expect(row.get('.history-row__state').text()).toBe('状态:待支付')
-    expect(row.get('.history-row__price').text()).toBe('-19.9')
+    // The unit is there for a screen reader, hidden from the eye.
+    expect(row.get('.history-row__price').text()).toBe('-19.9元')
     expect(row.get('button').text()).toBe('查看')
     expect(footer()).toBe('上拉加载更多')
   })

@@ -82,7 +82,7 @@ describe('PurchasesResultBody', () => {
     })
     const { wrapper, text } = mountBody(order)
     expect(text()).toContain('限时8折')
-    expect(wrapper.get('s').text()).toBe('2500')
+    expect(wrapper.get('s').text()).toBe('原价2500金币')
     expect(text()).toContain('实付1990')
     expect(text()).not.toContain('抵扣')
   })
