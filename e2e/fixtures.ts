@@ -1,8 +1,14 @@
+/**
+ * The browser tests' fixtures, one module for every spec: `moduleServer` and `shell` (the module's builds
+ * served as files, opened alone or in the fake host page) and `mall` and `host` (a worker's own mall and
+ * the substitute host around the module, from ./fixtures/host). Each is set up only for a test that uses it.
+ */
 import fastifyStatic from '@fastify/static'
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, mergeTests, type Page } from '@playwright/test'
 import fastify from 'fastify'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { test as hostTest } from './fixtures/host'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const dist = join(root, 'module', 'dist')
@@ -29,7 +35,7 @@ export class ShellPage {
   }
 }
 
-export const test = base.extend<{ shell: ShellPage }, { moduleServer: ModuleServer }>({
+const moduleTest = base.extend<{ shell: ShellPage }, { moduleServer: ModuleServer }>({
   moduleServer: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
@@ -62,4 +68,7 @@ export const test = base.extend<{ shell: ShellPage }, { moduleServer: ModuleServ
   },
 })
 
+export const test = mergeTests(moduleTest, hostTest)
+
 export { expect }
+export { HostPage, type Mall } from './fixtures/host'

@@ -13,9 +13,14 @@ export default defineConfig({
   reporter: [['list']],
   use: {
     browserName: 'chromium',
-    viewport: { width: 375, height: 812 },
     // Chromium refuses to start as root without --no-sandbox; other users keep the sandbox.
     launchOptions: { executablePath, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] },
     trace: 'off',
   },
+  projects: [
+    // The module's pages alone (its builds served as files, the fake host page), at a phone's size.
+    { name: 'module', testMatch: 'shell/**', use: { viewport: { width: 375, height: 812 } } },
+    // Everything through the substitute host and the mall, with the host's panels beside the phone frame.
+    { name: 'mall', testIgnore: 'shell/**', use: { viewport: { width: 1360, height: 900 } } },
+  ],
 })

@@ -41,7 +41,7 @@ if (!chromium) {
 
 // Everything older than its sources, before any test starts: a rebuild under running tests would empty
 // the folders they load from.
-buildStale({ e2e: true })
+buildStale({ e2e: true, quiet: true })
 
 const result = spawnSync(
   'npx',

@@ -104,7 +104,8 @@ export function buildStale({ quiet = false, e2e = false } = {}) {
         continue
       }
       console.log(`… building ${build.name}`)
-      const run = spawnSync(path.join(root, 'node_modules/.bin/vite'), build.args, {
+      const args = quiet ? [...build.args, '--logLevel', 'warn'] : build.args
+      const run = spawnSync(path.join(root, 'node_modules/.bin/vite'), args, {
         cwd: path.join(root, build.cwd),
         stdio: 'inherit',
       })

@@ -1,6 +1,6 @@
 import { DevApi } from '@coin-mall/wire/dev-api'
 import { FLASH_SALE_RUNNING, PromotionType, SHOWN_TAG_TYPE, TagId } from '@coin-mall/wire'
-import { expect, test } from '../../fixtures/host'
+import { expect, test } from '../../fixtures'
 import { GoodsDetailScreen, goodsJson } from './goodsScreens'
 
 test.describe('the goods detail buy button', () => {
