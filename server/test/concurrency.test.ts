@@ -9,6 +9,7 @@ import {
   startServer,
   type TestServer,
   type TestUser,
+  twoProcesses,
 } from './helpers'
 
 const USERS = 30
@@ -116,9 +117,7 @@ describe.runIf(DIALECTS.includes('postgres'))('two server processes on one Postg
   )
 
   it('close an expired order once when both sweep at the same time', async () => {
-    const schema = newSchema()
-    const a = await startServer('postgres', {}, { schema })
-    const b = await startServer('postgres', {}, { schema })
+    const [a, b] = await twoProcesses()
     const u = await a.user({ coin: 100_000 })
     const id = await a.item(goods(3, fen(990), 20))
     const placed = []
@@ -142,9 +141,7 @@ describe.runIf(DIALECTS.includes('postgres'))('two server processes on one Postg
     const EXPIRED = 4
     const STOCK_LEFT = 1000
     const deduction = 2000
-    const schema = newSchema()
-    const a = await startServer('postgres', {}, { schema })
-    const b = await startServer('postgres', {}, { schema })
+    const [a, b] = await twoProcesses()
     const id = await a.item(
       goods(2, fen(1990), STOCK_LEFT, { marketingList: [{ type: 8, minDeduction: 10, maxDeduction: 50 }] }),
     )

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { Writable } from 'node:stream'
 import { EXTEND_INFO_EMPTY, PriceType } from '@coin-mall/wire'
 import { DevApi, type DemoUserFields, type DevFetch } from '@coin-mall/wire/dev-api'
 import type { FastifyInstance, InjectOptions } from 'fastify'
@@ -130,6 +131,26 @@ export async function startServer(
     },
     item: (json) => dev.createItem(json),
   }
+}
+
+/** A log stream for `startServer` and the lines written to it. */
+export function logLines(): { lines: string[]; stream: Writable } {
+  const lines: string[] = []
+  const stream = new Writable({
+    write(chunk, _enc, done) {
+      lines.push(String(chunk))
+      done()
+    },
+  })
+  return { lines, stream }
+}
+
+/** Two server processes on one new PostgreSQL schema, the second started once the first has migrated it. */
+export async function twoProcesses(): Promise<[TestServer, TestServer]> {
+  const schema = newSchema()
+  const a = await startServer('postgres', {}, { schema })
+  const b = await startServer('postgres', {}, { schema })
+  return [a, b]
 }
 
 /** The dev API client over `app.inject`: the same calls as over the network, without a port. */

@@ -5,11 +5,11 @@ import {
   extendBody,
   fen,
   goods,
-  newSchema,
   startServer,
   type TestServer,
   type TestUser,
   tokenOfPayUrl,
+  twoProcesses,
 } from './helpers'
 
 const DAY = 24 * 3600_000
@@ -152,9 +152,7 @@ for (const dialect of DIALECTS) {
 
 describe.runIf(DIALECTS.includes('postgres'))('idempotent orders on two processes', () => {
   it('answers a repeat that reaches the other process with the first order', async () => {
-    const schema = newSchema()
-    const a = await startServer('postgres', {}, { schema })
-    const b = await startServer('postgres', {}, { schema })
+    const [a, b] = await twoProcesses()
     const u = await a.user({ coin: 10_000 })
     const id = await a.item(goods(2, coins(100), 50))
     const first = await order(a, u, id, 'k1')
