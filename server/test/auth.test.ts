@@ -1,6 +1,5 @@
-import { Writable } from 'node:stream'
 import { describe, expect, it } from 'vitest'
-import { DIALECTS, signFor, startServer } from './helpers'
+import { DIALECTS, logLines, signFor, startServer } from './helpers'
 
 for (const dialect of DIALECTS) {
   describe(`headers and tokens on ${dialect}`, () => {
@@ -108,13 +107,7 @@ for (const dialect of DIALECTS) {
     })
 
     it('never writes tokens, refresh tokens or payment links into the log', async () => {
-      const lines: string[] = []
-      const stream = new Writable({
-        write(chunk, _enc, done) {
-          lines.push(String(chunk))
-          done()
-        },
-      })
+      const { lines, stream } = logLines()
       const s = await startServer(dialect, { LOG_LEVEL: 'trace' }, { logStream: stream })
       const u = await s.user()
       await s.api('GET', 'exchange/record', { token: u.token })

@@ -1,17 +1,10 @@
-import { Writable } from 'node:stream'
 import { describe, expect, it } from 'vitest'
-import { DIALECTS, extendBody, startServer } from './helpers'
+import { DIALECTS, extendBody, logLines, startServer } from './helpers'
 
 for (const dialect of DIALECTS) {
   describe(`envelope on ${dialect}`, () => {
     it('answers an unexpected failure with 5000 and a log line, never the error itself', async () => {
-      const lines: string[] = []
-      const stream = new Writable({
-        write(chunk, _e, done) {
-          lines.push(String(chunk))
-          done()
-        },
-      })
+      const { lines, stream } = logLines()
       const s = await startServer(dialect, { LOG_LEVEL: 'error' }, { logStream: stream })
       await s.app.mall.ctx.db.destroy()
       const res = await s.app.inject({
@@ -22,22 +15,6 @@ for (const dialect of DIALECTS) {
       expect(res.json()).toEqual({ code: 5000, data: {}, msg: '服务器开小差了，请稍后重试' })
       expect(res.body).not.toMatch(/at |Error/)
       expect(lines.join('')).toContain('unexpected error')
-    })
-
-    it.each([
-      { method: 'GET' as const, url: '/api/no/such/endpoint', code: 4004 },
-      { method: 'GET' as const, url: '/api/exchange/record?size=abc', code: 4043 },
-      { method: 'POST' as const, url: '/api/exchange/pay/abc', code: 4004 },
-    ])('$method $url → $code with HTTP 200', async ({ method, url, code }) => {
-      const s = await startServer(dialect)
-      const u = await s.user()
-      const res = await s.app.inject({
-        method,
-        url,
-        headers: { timestamp: String(Date.now()), token: u.token },
-      })
-      expect(res.statusCode).toBe(200)
-      expect(res.json().code).toBe(code)
     })
 
     it('takes a POST with a JSON content type and no body, as the module sends for a payment link', async () => {

@@ -1,7 +1,6 @@
-import { Writable } from 'node:stream'
 import { describe, expect, it } from 'vitest'
 import { maskUrl } from '../src/maskUrl'
-import { extendBody, startServer } from './helpers'
+import { extendBody, logLines, startServer } from './helpers'
 
 const T = 'Zk3_-9pQrStUvWxYz0123456789abcdefghijklmno'
 const LINK = `http://127.0.0.1:8080/api/pay/mock/${T}`
@@ -62,13 +61,7 @@ describe('masking payment links in logged addresses', () => {
   )
 
   it('keeps every spelling of a real link out of the server log, also those the channel answers', async () => {
-    const lines: string[] = []
-    const stream = new Writable({
-      write(chunk, _enc, done) {
-        lines.push(String(chunk))
-        done()
-      },
-    })
+    const { lines, stream } = logLines()
     const s = await startServer('sqlite', { LOG_LEVEL: 'info' }, { logStream: stream })
     const u = await s.user()
     const order = await s.api('POST', 'exchange/demo-deduction', {

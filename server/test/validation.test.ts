@@ -348,6 +348,24 @@ const URL_SPELLINGS = [
     url: `/api/pay/mock/${'a'.repeat(300)}`,
     code: 4004,
   },
+  {
+    name: 'an endpoint that does not exist',
+    method: 'GET' as const,
+    url: '/api/no/such/endpoint',
+    code: 4004,
+  },
+  {
+    name: 'a page size that is not a number',
+    method: 'GET' as const,
+    url: '/api/exchange/record?size=abc',
+    code: 4043,
+  },
+  {
+    name: 'an order id that is not a number',
+    method: 'POST' as const,
+    url: '/api/exchange/pay/abc',
+    code: 4004,
+  },
 ]
 
 for (const dialect of DIALECTS) {
