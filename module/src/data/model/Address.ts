@@ -152,5 +152,10 @@ export class Address extends model(addressFields, 'writable') {
   }
 }
 
+/** An address as one line, or its detail alone while the region table is not there. */
+export function addressText(address: Address, regions: Country | null): string {
+  return regions ? regions.addressDetail(address) : address.addr
+}
+
 /** The list converter of the address list: one address per row, in row order. */
 export const addressListConverter: ListConverter<Address> = listConverterOf(Address.fromJson, 'records')

@@ -1,7 +1,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import { GoodsKind, PriceType, PromotionType } from '@coin-mall/wire'
 import type { PageDeps } from '../../../app/pageDeps'
-import { Address, type Country } from '../../../data/model/Address'
+import { Address, addressText, type Country } from '../../../data/model/Address'
 import type { CheckoutCounterModel } from '../../../data/model/CheckoutCounterModel'
 import type { ExchangeRewardModel } from '../../../data/model/ExchangeRewardModel'
 import { ExtendInfoDto } from '../../../data/model/ExtendInfoDto'
@@ -49,11 +49,7 @@ export function useCheckout(args: CheckoutArgs, deps: PageDeps) {
   addressDataSource.loadAddressList()
 
   const amount = (value: number): string => (isCash ? yuanText(value) : String(value))
-  const addressLine = computed(() => {
-    const chosen = address.value
-    if (!chosen) return ''
-    return regions.value ? regions.value.addressDetail(chosen) : chosen.addr
-  })
+  const addressLine = computed(() => (address.value ? addressText(address.value, regions.value) : ''))
 
   /** The footer as it is now; read on every redraw (the session is not reactive): the balance may have changed. */
   function footerNow() {
