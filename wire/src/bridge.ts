@@ -56,5 +56,3 @@ export type ReplyBody = { ok: true; result: unknown } | { ok: false; error: Brid
 
 /** The answer to the call with the same id. */
 export type ReplyMessage = { kind: typeof MessageKind.reply; id: number } & ReplyBody
-
-export type BridgeMessage = CallMessage | ReplyMessage
