@@ -146,10 +146,10 @@ export function logLines(): { lines: string[]; stream: Writable } {
 }
 
 /** Two server processes on one new PostgreSQL schema, the second started once the first has migrated it. */
-export async function twoProcesses(): Promise<[TestServer, TestServer]> {
+export async function twoProcesses(env: Record<string, string> = {}): Promise<[TestServer, TestServer]> {
   const schema = newSchema()
-  const a = await startServer('postgres', {}, { schema })
-  const b = await startServer('postgres', {}, { schema })
+  const a = await startServer('postgres', env, { schema })
+  const b = await startServer('postgres', env, { schema })
   return [a, b]
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DIALECTS, extendBody, newSchema, startServer } from './helpers'
+import { DIALECTS, extendBody, startServer, twoProcesses } from './helpers'
 
 const HOUR = 3600_000
 
@@ -35,10 +35,7 @@ for (const dialect of DIALECTS) {
 
 describe.runIf(DIALECTS.includes('postgres'))('the order rate limit on two processes', () => {
   it('counts one user’s orders on both processes together', async () => {
-    const schema = newSchema()
-    const env = { ORDER_RATE_LIMIT: '3', ORDER_RATE_WINDOW_MS: String(HOUR) }
-    const a = await startServer('postgres', env, { schema })
-    const b = await startServer('postgres', env, { schema })
+    const [a, b] = await twoProcesses({ ORDER_RATE_LIMIT: '3', ORDER_RATE_WINDOW_MS: String(HOUR) })
     const u = await a.user()
     const codes = []
     for (const s of [a, b, a, b])
