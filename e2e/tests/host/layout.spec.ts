@@ -1,6 +1,6 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { expect, test } from '../../fixtures/host'
+import { expect, test, type HostPage } from '../../fixtures/host'
 
 // Pictures for docs/: written only when asked, so that a test run leaves the checkout as it was.
 const screensDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../docs/screens')
@@ -37,6 +37,26 @@ for (const size of WINDOWS) {
     })
   })
 }
+
+test.describe('a phone-sized window with the panels below the frame', () => {
+  test.use({ viewport: { width: 390, height: 844 } })
+
+  // A host page opens over the frame; a launch starts a new container in it.
+  const PRESSES = [
+    { button: '选择账号…', shows: (host: HostPage) => host.page.getByText('选择一个演示账号登录') },
+    { button: '收货地址', shows: (host: HostPage) => host.module.getByText('地址管理') },
+  ]
+  for (const { button, shows } of PRESSES) {
+    test(`"${button}" pressed down in the panels brings the frame back into view`, async ({ host, page }) => {
+      await host.goto('route=mainPage')
+      await page.getByRole('button', { name: button }).scrollIntoViewIfNeeded()
+      await expect(page.getByTestId('phone-frame')).not.toBeInViewport({ ratio: 0.5 })
+      await page.getByRole('button', { name: button }).click()
+      await expect(shows(host)).toBeVisible()
+      await expect(page.getByTestId('phone-frame')).toBeInViewport({ ratio: 0.9 })
+    })
+  }
+})
 
 test.describe('the bridge log', () => {
   test.use({ viewport: { width: 1280, height: 720 } })
