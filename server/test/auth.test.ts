@@ -74,6 +74,8 @@ for (const dialect of DIALECTS) {
     it('rotates the pair on refresh; the old refresh token and access token stop working', async () => {
       const s = await startServer(dialect)
       const u = await s.user()
+      // Used once before, so that a token remembered by the server is refused too.
+      expect((await s.api('GET', 'exchange/record', { token: u.token })).code).toBe(2000)
       const r = await s.api('PUT', 'account/token/refresh', {
         token: u.token,
         body: { refreshToken: u.refreshToken },
@@ -90,9 +92,18 @@ for (const dialect of DIALECTS) {
       }
     })
 
+    it('refuses a token used just before a reset emptied the tokens', async () => {
+      const s = await startServer(dialect)
+      const u = await s.user()
+      expect((await s.api('GET', 'exchange/record', { token: u.token })).code).toBe(2000)
+      expect((await s.api('POST', 'dev/reset')).code).toBe(2000)
+      expect((await s.api('GET', 'exchange/record', { token: u.token })).code).toBe(4002)
+    })
+
     it('refreshes with an expired access token, but not with an expired refresh token', async () => {
       const s = await startServer(dialect, { ACCESS_TOKEN_TTL_MS: '1000', REFRESH_TOKEN_TTL_MS: '60000' })
       const u = await s.user()
+      expect((await s.api('GET', 'exchange/record', { token: u.token })).code).toBe(2000)
       await s.api('POST', 'dev/clock', { body: { offsetMs: 2000 } })
       expect((await s.api('GET', 'exchange/record', { token: u.token })).code).toBe(4002)
       const r = await s.api('PUT', 'account/token/refresh', {

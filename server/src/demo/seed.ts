@@ -71,5 +71,6 @@ export async function resetToDemo(s: Services): Promise<void> {
       await trx.deleteFrom(table).execute()
     }
   })
+  s.accounts.forgetTokens()
   await seedDemo(s)
 }

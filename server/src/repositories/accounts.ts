@@ -32,7 +32,26 @@ export function toUser(row: Selectable<UserTable>): User {
   }
 }
 
+/**
+ * How long a live access token is taken from memory without asking the database again. Expiry is checked
+ * on every request from the expiry read; a revocation in this process takes effect at once, one made by
+ * another process on the same database within this time.
+ */
+export const TOKEN_CACHE_MS = 1000
+/** A bound on the remembered tokens; past it they are all forgotten (the next requests read them again). */
+const TOKEN_CACHE_SIZE = 10_000
+
+interface LiveToken {
+  userId: number
+  accessExpiresAt: number
+  /** Real time (not the dev clock) of the read, for `TOKEN_CACHE_MS`. */
+  readAt: number
+}
+
 export class Accounts {
+  /** Live access tokens by hash, read in the last `TOKEN_CACHE_MS`: the lookup runs on every request. */
+  private readonly live = new Map<string, LiveToken>()
+
   constructor(private readonly ctx: MallContext) {}
 
   async createUser(fields: UserFields): Promise<User> {
@@ -106,14 +125,28 @@ export class Accounts {
 
   /** The user of a live access token, or undefined for an unknown, revoked or expired one. */
   async userForAccessToken(accessToken: string): Promise<number | undefined> {
-    // Runs on every request: a plain template costs a fraction of the builder.
-    const { rows } = await sql<{ user_id: number; access_expires_at: number; revoked: number }>`
-      select user_id, access_expires_at, revoked from tokens where access_hash = ${hashSecret(accessToken)}`.execute(
-      this.ctx.db,
-    )
-    const row = rows[0]
-    if (!row || row.revoked !== 0 || row.access_expires_at <= this.ctx.clock.now()) return undefined
-    return row.user_id
+    const hash = hashSecret(accessToken)
+    const readAt = Date.now()
+    let live = this.live.get(hash)
+    if (!live || readAt - live.readAt >= TOKEN_CACHE_MS) {
+      this.live.delete(hash)
+      // A plain template costs a fraction of the builder.
+      const { rows } = await sql<{ user_id: number; access_expires_at: number; revoked: number }>`
+        select user_id, access_expires_at, revoked from tokens where access_hash = ${hash}`.execute(
+        this.ctx.db,
+      )
+      const row = rows[0]
+      if (!row || row.revoked !== 0) return undefined
+      live = { userId: row.user_id, accessExpiresAt: row.access_expires_at, readAt }
+      if (this.live.size >= TOKEN_CACHE_SIZE) this.live.clear()
+      this.live.set(hash, live)
+    }
+    return live.accessExpiresAt > this.ctx.clock.now() ? live.userId : undefined
+  }
+
+  /** Forgets every remembered token: after the tokens table was emptied. */
+  forgetTokens(): void {
+    this.live.clear()
   }
 
   /** Spends a refresh token: the old pair stops working and a new one is returned. */
@@ -125,9 +158,10 @@ export class Accounts {
       .where('refresh_hash', '=', hashSecret(refreshToken))
       .where('revoked', '=', 0)
       .where('refresh_expires_at', '>', now)
-      .returning('user_id')
+      .returning(['user_id', 'access_hash'])
       .executeTakeFirst()
     if (!spent) throw new MallError(Code.REFRESH_TOKEN_FAIL, Msg.refreshFailed)
+    this.live.delete(spent.access_hash)
     return this.issueTokens(spent.user_id)
   }
 }
