@@ -62,7 +62,7 @@ export class Orders {
     const db = this.ctx.db
     let payToken: string | null = null
     let bought: Item | undefined
-    const row = await atomic(db, this.ctx.sqlite, async (run) => {
+    const row = await atomic(db, this.ctx.sqlite, async (run, last) => {
       payToken = null
       bought = undefined
       if (requestKey) {
@@ -163,10 +163,6 @@ export class Orders {
           }),
         )
       }
-      // Taken last: on PostgreSQL the item's row stays locked from here to the commit, and every buyer of
-      // the item waits for that lock.
-      const stock = await run(raw(db, sql`update items set num = num - 1 where id = ${item.id} and num > 0`))
-      if (stock.affected !== 1) throw new MallError(Code.FAIL, Msg.soldOut)
       if (requestKey) {
         await run(
           raw(
@@ -176,6 +172,13 @@ export class Orders {
           ),
         )
       }
+      // Taken last, with the commit: on PostgreSQL every buyer of the item waits for its row's lock, which
+      // is then held for no client round trip. The item is named through the new order (no parameter).
+      await last(
+        sql`update items set num = num - 1
+          where id = (select item_id from orders where id = ${sql.lit(inserted.id)}) and num > 0`,
+        new MallError(Code.FAIL, Msg.soldOut),
+      )
       return inserted
     })
     return { row, item: bought, payToken }
