@@ -19,12 +19,11 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-import { build } from 'vite'
 import { DevApi } from '@coin-mall/wire/dev-api'
-import Fastify from 'fastify'
-import { precompressFolder } from '../../scripts/precompress.mjs'
-import { serveBuild, startMall } from '../../host/serve.ts'
+import { startMall } from '../../host/serve.ts'
 import { webSessionEntries } from '../../host/src/mall/hostMaps.ts'
+import { serveBaseline } from '../baselinePage.mjs'
+import { quantile } from '../stats.mjs'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const runs = Number(process.env.RUNS ?? 15)
@@ -86,20 +85,6 @@ async function frameOf(page, part) {
   }
 }
 
-/** Serves a built folder on a loopback port as the mall serves the module's builds. */
-async function serveFolder(dir) {
-  precompressFolder(dir)
-  const app = Fastify()
-  await serveBuild(app, { prefix: '/', dir })
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  return { url: `http://127.0.0.1:${app.server.address().port}`, server: app }
-}
-
-const quantile = (xs, q) => {
-  const sorted = [...xs].sort((a, b) => a - b)
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]
-}
-
 async function sessionFor(url) {
   const dev = new DevApi(url)
   const signed = await dev.createUser({ coin: 20000, memberLevel: 3 })
@@ -128,15 +113,7 @@ async function capturePayload(browser, moduleUrl, session) {
 const mall = await startMall({ port: 0, dbPath: path.join(work, 'mall.sqlite'), env: { LOG_LEVEL: 'warn' } })
 let baseline
 try {
-  const baselineDir = path.join(work, 'baseline')
-  await build({
-    root: path.join(here, 'baseline'),
-    base: './',
-    logLevel: 'warn',
-    define: { __VUE_OPTIONS_API__: 'false' },
-    build: { outDir: baselineDir, emptyOutDir: true },
-  })
-  baseline = await serveFolder(baselineDir)
+  baseline = await serveBaseline(here, work)
 
   const { itemId, session } = await sessionFor(mall.url)
   const query = `itemId=${encodeURIComponent(itemId)}`

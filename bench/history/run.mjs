@@ -4,19 +4,13 @@
 //   - the throughput at 64 connections (goal: at least 0.2× /healthz).
 // Runs on SQLite, and on PostgreSQL too when DATABASE_URL is set (in a schema of its own, dropped after).
 //   node --import tsx bench/history/run.mjs [seconds per throughput phase, default 5]
-import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { GoodsKind, OrderState, PriceType } from '@coin-mall/wire'
 import { DevApi } from '@coin-mall/wire/dev-api'
-import autocannon from 'autocannon'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
+import { load, onEachDatabase, startServer } from '../server/harness.mjs'
+import { median } from '../stats.mjs'
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const seconds = Number(process.argv[2] ?? 5)
 const USERS = 1000
 const ORDERS_PER_USER = 100
@@ -26,28 +20,6 @@ const SEQUENTIAL = 2000
 const CONNECTIONS = 64
 const GOAL_P50_RATIO = 2
 const GOAL_THROUGHPUT_RATIO = 0.2
-
-function freePort() {
-  return new Promise((resolve) => {
-    const s = createServer()
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address()
-      s.close(() => resolve(port))
-    })
-  })
-}
-
-async function waitUp(base) {
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(`${base}/healthz`)).ok) return
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  throw new Error('server did not start')
-}
 
 // Every user's one real order is copied 99 times as an undelivered parcel (state 4, no due time): the rows
 // that a listing which settled every user's orders would have to walk through.
@@ -84,11 +56,6 @@ async function seedOrders(env, label, itemId) {
   }
 }
 
-function percentile(samples, p) {
-  const sorted = [...samples].sort((a, b) => a - b)
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))]
-}
-
 /** One request after another, the three kinds taking turns; answers each kind's p50 in ms and the refusals. */
 async function sequential(kinds) {
   const times = kinds.map(() => [])
@@ -103,34 +70,16 @@ async function sequential(kinds) {
       if (!res.ok || (kind.envelope && body.code !== 2000)) refused++
     }
   }
-  return { p50: times.map((t) => percentile(t, 0.5)), refused }
+  return { p50: times.map((t) => median(t)), refused }
 }
 
 function throughput(opts) {
-  return new Promise((resolve, reject) => {
-    autocannon({ connections: CONNECTIONS, duration: seconds, ...opts }, (err, result) =>
-      err ? reject(err) : resolve(result),
-    )
-  })
+  return load({ connections: CONNECTIONS, duration: seconds, ...opts })
 }
 
 async function measure(label, env) {
-  const port = await freePort()
-  const base = `http://127.0.0.1:${port}`
-  const nodeArgs = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean)
-  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', join(root, 'server/src/main.ts')], {
-    env: {
-      ...process.env,
-      ...env,
-      PORT: String(port),
-      MALL_DEV_API: '1',
-      LOG_LEVEL: 'warn',
-      ORDER_RATE_LIMIT: '0',
-    },
-    stdio: ['ignore', 'inherit', 'inherit'],
-  })
+  const { base, stop } = await startServer(env)
   try {
-    await waitUp(base)
     const dev = new DevApi(base)
     await dev.reset()
     const itemId = await dev.createItem({
@@ -213,27 +162,8 @@ async function measure(label, env) {
   } finally {
     // Requests still queued when the last phase ends are answered before the server stops.
     await new Promise((r) => setTimeout(r, 500))
-    child.kill('SIGTERM')
-    await new Promise((r) => child.once('exit', r))
+    await stop()
   }
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'mall-bench-history-'))
-let met
-try {
-  met = await measure('sqlite', { DATABASE_URL: '', SQLITE_PATH: join(dir, 'bench.sqlite') })
-  if (process.env.DATABASE_URL) {
-    const schema = `bench_history_${process.pid}`
-    try {
-      met = (await measure('postgres', { DATABASE_SCHEMA: schema })) && met
-    } finally {
-      const client = new pg.Client({ connectionString: process.env.DATABASE_URL })
-      await client.connect()
-      await client.query(`drop schema if exists ${schema} cascade`)
-      await client.end()
-    }
-  }
-} finally {
-  rmSync(dir, { recursive: true, force: true })
-}
-process.exit(met ? 0 : 1)
+process.exit((await onEachDatabase('history', measure)) ? 0 : 1)

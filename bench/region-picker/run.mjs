@@ -9,14 +9,14 @@
  *   node --import tsx bench/region-picker/run.mjs        (needs `npm run build` first)
  *   RUNS=9 CHROMIUM_PATH=/usr/bin/chromium ...
  */
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { createServer } from 'node:http'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-import { build } from 'vite'
 import { startMall } from '../../host/serve.ts'
+import { serveBaseline } from '../baselinePage.mjs'
+import { median } from '../stats.mjs'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const runs = Number(process.env.RUNS ?? 9)
@@ -55,42 +55,10 @@ async function measure(browser, url, { open, ready, settled }) {
   }
 }
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-
-/** Serves a built folder on a loopback port. */
-function serveFolder(dir) {
-  const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' }
-  const server = createServer((req, res) => {
-    const file = path.join(
-      dir,
-      path.normalize(new URL(req.url, 'http://x').pathname).replace(/^([/\\])+/, ''),
-    )
-    if (!file.startsWith(dir) || !existsSync(file)) {
-      res.writeHead(404).end()
-      return
-    }
-    res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' })
-    res.end(readFileSync(file))
-  })
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () =>
-      resolve({ url: `http://127.0.0.1:${server.address().port}`, server }),
-    ),
-  )
-}
-
 const mall = await startMall({ port: 0, dbPath: path.join(work, 'mall.sqlite'), env: { LOG_LEVEL: 'warn' } })
 let baseline
 try {
-  const baselineDir = path.join(work, 'baseline')
-  await build({
-    root: path.join(here, 'baseline'),
-    base: './',
-    logLevel: 'warn',
-    define: { __VUE_OPTIONS_API__: 'false' },
-    build: { outDir: baselineDir, emptyOutDir: true },
-  })
-  baseline = await serveFolder(baselineDir)
+  baseline = await serveBaseline(here, work)
 
   const editor = {
     open: '.modify-address__region-line',
@@ -121,7 +89,7 @@ try {
   console.log(`  ratio    ${(m / b).toFixed(2)}  (goal <= ${GOAL})`)
   process.exitCode = m / b <= GOAL ? 0 : 1
 } finally {
-  baseline?.server.close()
+  await baseline?.server.close()
   await mall.close()
   rmSync(work, { recursive: true, force: true })
 }

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
 import { tsImport } from 'tsx/esm/api'
+import { median } from '../stats.mjs'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const root = join(here, '..', '..')
@@ -35,11 +36,6 @@ async function chunkSizes() {
   if (entry.code.includes('北京城区')) throw new Error('the division table leaked into the entry chunk')
   const gz = (code) => gzipSync(code).length
   return { entry: gz(entry.code), table: gz(table.code), tableRaw: Buffer.byteLength(table.code) }
-}
-
-function median(values) {
-  const s = [...values].sort((a, b) => a - b)
-  return s[Math.floor(s.length / 2)]
 }
 
 function time(fn, rounds) {

@@ -1,10 +1,14 @@
-// What the server benchmarks share: a server process on a free port, autocannon runs, and the envelope codes
-// of the replies (a failure is HTTP 200 with an error code, so HTTP statuses alone do not tell it).
+// What the server benchmarks share: a server process on a free port, the databases to run on, autocannon
+// runs, and the envelope codes of the replies (a failure is HTTP 200 with an error code, so HTTP statuses
+// alone do not tell it).
 import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
+import pg from 'pg'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 
@@ -66,6 +70,39 @@ export async function startServer(env) {
     throw err
   }
   return { base, stop }
+}
+
+/** Drops a PostgreSQL schema of `DATABASE_URL` that a benchmark worked in. */
+export async function dropSchema(schema) {
+  const client = new pg.Client({ connectionString: process.env.DATABASE_URL })
+  await client.connect()
+  try {
+    await client.query(`drop schema if exists ${schema} cascade`)
+  } finally {
+    await client.end()
+  }
+}
+
+/**
+ * Runs `measure(label, env)` on SQLite (a file in a folder of its own) and, when DATABASE_URL is set, on
+ * PostgreSQL in a schema of its own, both removed afterwards; resolves whether every run answered true.
+ */
+export async function onEachDatabase(name, measure) {
+  const dir = mkdtempSync(join(tmpdir(), `mall-bench-${name}-`))
+  try {
+    let ok = await measure('sqlite', { DATABASE_URL: '', SQLITE_PATH: join(dir, 'bench.sqlite') })
+    if (process.env.DATABASE_URL) {
+      const schema = `bench_${name}_${process.pid}`
+      try {
+        ok = (await measure('postgres', { DATABASE_SCHEMA: schema })) && ok
+      } finally {
+        await dropSchema(schema)
+      }
+    }
+    return ok
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
 }
 
 export function load(opts) {

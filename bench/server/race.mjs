@@ -5,7 +5,7 @@
 //   DATABASE_URL=postgres://… node --import tsx bench/server/race.mjs [seconds per phase, default 10]
 import { GoodsKind, PriceType, PromotionType } from '@coin-mall/wire'
 import { DevApi } from '@coin-mall/wire/dev-api'
-import { failures, load, orderRequests, startServer } from './harness.mjs'
+import { dropSchema, failures, load, orderRequests, startServer } from './harness.mjs'
 
 const seconds = Number(process.argv[2] ?? 10)
 const BUYERS = 40
@@ -93,5 +93,6 @@ try {
   console.log(`race floor (no failure, every placement under ${FLOOR_MAX_MS} ms): ${ok ? 'met' : 'NOT met'}`)
 } finally {
   await Promise.all(servers.map((s) => s.stop()))
+  await dropSchema(env.DATABASE_SCHEMA)
 }
 process.exit(ok ? 0 : 1)

@@ -1,12 +1,9 @@
 // Exchange throughput and latency of the mall server at 64 connections, as a ratio against /healthz of the
 // same process in the same run. Runs on SQLite, and on PostgreSQL too when DATABASE_URL is set.
 //   node --import tsx bench/server/run.mjs [seconds per phase, default 5]
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { GoodsKind, PriceType } from '@coin-mall/wire'
 import { DevApi } from '@coin-mall/wire/dev-api'
-import { failures, load, orderRequests, settledStock, startServer } from './harness.mjs'
+import { failures, load, onEachDatabase, orderRequests, settledStock, startServer } from './harness.mjs'
 
 const seconds = Number(process.argv[2] ?? 5)
 const CONNECTIONS = 64
@@ -81,15 +78,5 @@ function meets(label, result) {
   return ok
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'mall-bench-'))
-let ok
-try {
-  ok = meets('sqlite', await measure('sqlite', { DATABASE_URL: '', SQLITE_PATH: join(dir, 'bench.sqlite') }))
-  if (process.env.DATABASE_URL) {
-    const schema = `bench_${process.pid}`
-    ok = meets('postgres', await measure('postgres', { DATABASE_SCHEMA: schema })) && ok
-  }
-} finally {
-  rmSync(dir, { recursive: true, force: true })
-}
+const ok = await onEachDatabase('server', async (label, env) => meets(label, await measure(label, env)))
 process.exit(ok ? 0 : 1)
