@@ -61,6 +61,10 @@ export function holdModal(el: HTMLElement, onEscape?: () => void): () => void {
   const surface: ModalSurface = { el, onEscape }
   modalSurfaces.push(surface)
   focusInto(el)
+  // A surface shown in this very render (a sheet's v-show) cannot take focus until it is displayed.
+  void nextTick(() => {
+    if (modalSurfaces[modalSurfaces.length - 1] === surface && !el.contains(doc.activeElement)) focusInto(el)
+  })
   return () => {
     const at = modalSurfaces.indexOf(surface)
     if (at < 0) return
