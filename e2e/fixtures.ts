@@ -27,9 +27,10 @@ export interface ModuleServer {
 /** The module page as a person sees it. */
 export class ShellPage {
   constructor(readonly page: Page) {}
-  readonly actionBarTitle = () => this.page.locator('.page-host__page:visible .action-bar__title')
-  readonly backArrow = () =>
-    this.page.locator('.page-host__page:visible').getByRole('button', { name: '返回' })
+  /** The shown page: covered pages stay mounted but hidden. */
+  private readonly shownPage = () => this.page.locator('.page-host__page:visible')
+  readonly actionBarTitle = () => this.shownPage().getByRole('heading', { level: 1 })
+  readonly backArrow = () => this.shownPage().getByRole('button', { name: '返回' })
   async open(url: string): Promise<void> {
     await this.page.goto(url)
   }
