@@ -93,7 +93,7 @@ export function iconUrl(item: { id: string; icon: string }, origin: string): str
   return item.icon || `${origin}/api/images/items/${encodeURIComponent(item.id)}.svg`
 }
 
-export function itemInfoPayload(item: Item, origin: string) {
+export function itemInfoPayload(item: Omit<Item, 'marketing'>, origin: string) {
   return {
     accountType: item.accountType,
     detailMessage: item.detailMessage,

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import type { MallContext } from '../context'
 
 /**
@@ -11,11 +12,11 @@ export class DevClock {
   /** Brings this process's clock up to the shared offset. */
   async refresh(): Promise<void> {
     if (!this.ctx.config.devApi) return
-    const row = await this.ctx.db
-      .selectFrom('dev_clock')
-      .select(['offset_ms', 'version'])
-      .where('id', '=', 1)
-      .executeTakeFirstOrThrow()
+    // Runs on every request: a plain template costs a fraction of the builder.
+    const { rows } = await sql<{ offset_ms: number; version: number }>`
+      select offset_ms, version from dev_clock where id = 1`.execute(this.ctx.db)
+    const row = rows[0]
+    if (!row) throw new Error('the dev clock row is missing')
     this.ctx.clock.take({ offsetMs: Number(row.offset_ms), version: Number(row.version) })
   }
 

@@ -72,7 +72,7 @@ function feeList(row: OrderRow) {
 }
 
 function itemInfoOf(s: Snapshot, origin: string) {
-  return itemInfoPayload({ ...s.item, marketing: [] }, origin)
+  return itemInfoPayload(s.item, origin)
 }
 
 /** The order as the module reads it (`ExchangeRewardModel`). */
