@@ -1,7 +1,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { fakePageDeps, type PendingRequest } from '../../../../test/helpers/fakePageDeps'
+import { addressOf, fakePageDeps, type PendingRequest } from '../../../../test/helpers/fakePageDeps'
 import { Address } from '../../../data/model/Address'
 import { CheckoutCounterModel } from '../../../data/model/CheckoutCounterModel'
 import type { ExchangeRewardModel } from '../../../data/model/ExchangeRewardModel'
@@ -194,15 +194,7 @@ describe('CheckoutCounterBody coin orders', () => {
 })
 
 describe('CheckoutCounterBody delivery address', () => {
-  const home = new Address({
-    id: 42,
-    name: '张三',
-    phoneNo: '13800000000',
-    addr: '建国路1号',
-    provinceCode: '110000',
-    cityCode: '110100',
-    districtCode: '110105',
-  })
+  const home = addressOf({ id: 42 })
 
   it.each([1, 2, 3, 6, 7, 8, 9])(
     'places an order of kind %i with an address on file and sends no address',
