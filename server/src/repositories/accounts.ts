@@ -13,7 +13,7 @@ export interface User {
   guestId: number
 }
 
-export interface TokenPair {
+export interface Tokens {
   accessTokenValidTime: number
   accessToken: string
   refreshToken: string
@@ -104,7 +104,7 @@ export class Accounts {
   }
 
   /** A fresh random pair; only the hashes are stored. */
-  async issueTokens(userId: number, accessTtlMs = this.ctx.config.accessTokenTtlMs): Promise<TokenPair> {
+  async issueTokens(userId: number, accessTtlMs = this.ctx.config.accessTokenTtlMs): Promise<Tokens> {
     const now = this.ctx.clock.now()
     const accessToken = randomSecret()
     const refreshToken = randomSecret()
@@ -150,7 +150,7 @@ export class Accounts {
   }
 
   /** Spends a refresh token: the old pair stops working and a new one is returned. */
-  async rotate(refreshToken: string): Promise<TokenPair> {
+  async rotate(refreshToken: string): Promise<Tokens> {
     const now = this.ctx.clock.now()
     const spent = await this.ctx.db
       .updateTable('tokens')
