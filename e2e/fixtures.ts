@@ -8,7 +8,7 @@ import { test as base, expect, mergeTests, type Page } from '@playwright/test'
 import fastify from 'fastify'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { test as hostTest } from './fixtures/host'
+import { hostFixtures } from './fixtures/host'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const dist = join(root, 'module', 'dist')
@@ -69,7 +69,7 @@ const moduleTest = base.extend<{ shell: ShellPage }, { moduleServer: ModuleServe
   },
 })
 
-export const test = mergeTests(moduleTest, hostTest)
+export const test = mergeTests(moduleTest, hostFixtures)
 
 export { expect }
 export { HostPage, type Mall } from './fixtures/host'

@@ -6,7 +6,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FrameLocator, Locator } from '@playwright/test'
 import type { DevApi } from '@coin-mall/wire/dev-api'
-import { expect, type HostPage, type Mall } from '../../fixtures/host'
+import { expect, type HostPage, type Mall } from '../../fixtures'
 import { addAddress } from '../purchase/purchaseRoad'
 
 type Json = Record<string, unknown>

@@ -1,6 +1,6 @@
 import { GoodsKind, PriceType } from '@coin-mall/wire'
 import { DevApi } from '@coin-mall/wire/dev-api'
-import { expect, test } from '../../fixtures/host'
+import { expect, test } from '../../fixtures'
 import { CheckoutScreen, GoodsDetailScreen, goodsJson } from '../purchase/goodsScreens'
 import { addAddress, PurchaseRoad } from '../purchase/purchaseRoad'
 import {

@@ -1,5 +1,5 @@
 import { DevApi } from '@coin-mall/wire/dev-api'
-import { expect, test, type HostPage } from '../../fixtures/host'
+import { expect, test, type HostPage } from '../../fixtures'
 
 test.use({ viewport: { width: 1280, height: 720 } })
 

@@ -1,5 +1,5 @@
 import { DevApi } from '@coin-mall/wire/dev-api'
-import { expect, test } from '../../fixtures/host'
+import { expect, test } from '../../fixtures'
 
 test.describe('host calls answered by the module', () => {
   test.beforeEach(async ({ host }) => {

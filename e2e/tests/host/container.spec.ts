@@ -1,5 +1,5 @@
 import { createServer, type Server } from 'node:http'
-import { expect, test } from '../../fixtures/host'
+import { expect, test } from '../../fixtures'
 
 test('popping the only module page closes the container, and it can be reopened', async ({ host }) => {
   await host.goto()

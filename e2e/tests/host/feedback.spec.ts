@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, test, type HostPage } from '../../fixtures/host'
+import { expect, test, type HostPage } from '../../fixtures'
 
 test.use({ viewport: { width: 1280, height: 720 } })
 

@@ -1,4 +1,4 @@
-import { expect, test } from '../../fixtures/host'
+import { expect, test } from '../../fixtures'
 
 test.describe('container start-up', () => {
   const platforms = [

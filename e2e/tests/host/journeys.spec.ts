@@ -1,4 +1,4 @@
-import { expect, test } from '../../fixtures/host'
+import { expect, test } from '../../fixtures'
 
 test('the goods page sends a signed-out user to the host login and rebuilds signed in', async ({ host }) => {
   await host.goto()

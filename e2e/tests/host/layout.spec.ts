@@ -1,6 +1,6 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { expect, test, type HostPage } from '../../fixtures/host'
+import { expect, test, type HostPage } from '../../fixtures'
 
 // Pictures for docs/: written only when asked, so that a test run leaves the checkout as it was.
 const screensDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../docs/screens')

@@ -1,4 +1,4 @@
-import { expect, test, type HostPage } from '../../fixtures/host'
+import { expect, test, type HostPage } from '../../fixtures'
 
 const call = (id: number, channel: string, method: string, args: unknown) =>
   JSON.stringify({ kind: 'call', id, channel, method, args })

@@ -1,5 +1,5 @@
 import { DevApi } from '@coin-mall/wire/dev-api'
-import { expect, test } from '../../fixtures/host'
+import { expect, test } from '../../fixtures'
 import { CheckoutScreen, GoodsDetailScreen, goodsJson } from './goodsScreens'
 
 test.describe('placing a coin order at the checkout', () => {

@@ -1,6 +1,6 @@
 import { DevApi } from '@coin-mall/wire/dev-api'
 import { AccountType, GoodsKind } from '@coin-mall/wire'
-import { expect, test } from '../../fixtures/host'
+import { expect, test } from '../../fixtures'
 import { addAddress } from './purchaseRoad'
 import { CheckoutScreen, GoodsDetailScreen, goodsJson, ResultScreen, type GoodsInit } from './goodsScreens'
 

@@ -1,5 +1,5 @@
 import { DevApi } from '@coin-mall/wire/dev-api'
-import { expect, test } from '../../fixtures/host'
+import { expect, test } from '../../fixtures'
 import { GoodsDetailScreen, goodsJson } from './goodsScreens'
 
 test('the rich description is rendered without its scripts and event handlers', async ({ host, mall }) => {

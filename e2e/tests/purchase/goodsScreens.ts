@@ -4,7 +4,7 @@
  */
 import type { FrameLocator, Locator } from '@playwright/test'
 import { GoodsKind, PriceType } from '@coin-mall/wire'
-import { expect, type HostPage } from '../../fixtures/host'
+import { expect, type HostPage } from '../../fixtures'
 
 type Json = Record<string, unknown>
 

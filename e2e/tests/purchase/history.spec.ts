@@ -1,5 +1,5 @@
 import { DevApi } from '@coin-mall/wire/dev-api'
-import { expect, test } from '../../fixtures/host'
+import { expect, test } from '../../fixtures'
 import { HistoryScreen, placeOrders, topUpItem } from './historyScreen'
 
 const RECORD_PAGE = '**/api/exchange/record?*'

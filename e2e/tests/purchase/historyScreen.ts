@@ -2,7 +2,7 @@
 import type { FrameLocator, Locator, Page, Request } from '@playwright/test'
 import { GoodsKind, PriceType } from '@coin-mall/wire'
 import type { DevApi } from '@coin-mall/wire/dev-api'
-import { expect, type HostPage, type Mall } from '../../fixtures/host'
+import { expect, type HostPage, type Mall } from '../../fixtures'
 import { itemJson, PurchaseRoad } from './purchaseRoad'
 
 export const HISTORY_ROUTE = '/purchase/history/activity'

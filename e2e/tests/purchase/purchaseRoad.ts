@@ -6,7 +6,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FrameLocator, Locator, Page } from '@playwright/test'
 import { goodsJson, type GoodsInit } from './goodsScreens'
-import { expect, type HostPage, type Mall } from '../../fixtures/host'
+import { expect, type HostPage, type Mall } from '../../fixtures'
 
 type Json = Record<string, unknown>
 

@@ -1,6 +1,6 @@
 import { DevApi } from '@coin-mall/wire/dev-api'
 import { AccountType, GoodsKind, OrderState, PriceType } from '@coin-mall/wire'
-import { expect, test } from '../../fixtures/host'
+import { expect, test } from '../../fixtures'
 import { addAddress, itemJson, PurchaseRoad, type ItemInit } from './purchaseRoad'
 
 const coinItem = (type: number, extra: Partial<ItemInit> = {}) =>

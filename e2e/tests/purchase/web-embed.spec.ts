@@ -3,7 +3,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { DevApi } from '@coin-mall/wire/dev-api'
 import { GoodsKind, OrderState, PriceType, PromotionType } from '@coin-mall/wire'
-import { expect, test } from '../../fixtures/host'
+import { expect, test } from '../../fixtures'
 import { itemJson } from './purchaseRoad'
 
 // The example page of docs/web-build.md, served beside the web build as its guide says.
