@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { Clock } from '../src/clock'
+import { Clock, type ClockSetting } from '../src/clock'
+import { DEV_CLOCK_STALE_MS } from '../src/repositories/devClock'
 import {
   coins,
   DIALECTS,
@@ -107,6 +108,27 @@ for (const dialect of DIALECTS) {
           ).state,
         )
       await vi.waitFor(async () => expect(await state()).toBe(6), { timeout: 5000, interval: 20 })
+    })
+
+    it('does not go by a read that began before the offset was set', async () => {
+      const { a, b } = await twoProcesses(dialect)
+      // What b read at start-up is too old by now: its next refresh reads.
+      await new Promise((resolve) => setTimeout(resolve, DEV_CLOCK_STALE_MS))
+      const devClock = b.app.mall.devClock as unknown as { read: () => Promise<ClockSetting> }
+      const read = devClock.read.bind(devClock)
+      let release = () => {}
+      const held = new Promise<void>((resolve) => (release = resolve))
+      vi.spyOn(devClock, 'read').mockImplementationOnce(async () => {
+        const before = await read()
+        await held
+        return before
+      })
+      const early = b.app.mall.devClock.refresh()
+      await a.api('POST', 'dev/clock', { body: { offsetMs: 3 * HOUR } })
+      const late = b.app.mall.devClock.refresh()
+      release()
+      await Promise.all([early, late])
+      expect(b.app.mall.ctx.clock.now() - Date.now()).toBeGreaterThan(2 * HOUR)
     })
 
     it('is set back to 0 for both by a reset through either', async () => {

@@ -16,7 +16,7 @@ import { payChannelRoutes } from './payChannel'
 export const apiRoutes: FastifyPluginAsync<{ config: ServerConfig }> = async (api, { config }) => {
   await api.register(envelopeErrors)
   await api.register(guards, { signatureWindowMs: config.signatureWindowMs })
-  // Once per request, so that every time rule of a request sees the offset as it was set in any process.
+  // Before the time rules of a request: the offset as set in any process (read again every few ms at most).
   if (config.devApi) api.addHook('onRequest', async () => api.mall.devClock.refresh())
   await api.register(rateLimit, {
     global: false,
