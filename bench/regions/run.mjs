@@ -13,7 +13,7 @@ import { median } from '../stats.mjs'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const root = join(here, '..', '..')
-const addressModule = join(root, 'module/src/data/model/Address.ts')
+const countryModule = join(root, 'module/src/data/model/Country.ts')
 const require = createRequire(import.meta.url)
 const tableText = readFileSync(require.resolve('@coin-mall/regions/division.json'), 'utf8')
 
@@ -25,7 +25,7 @@ async function chunkSizes() {
     build: {
       write: false,
       minify: true,
-      rollupOptions: { input: addressModule, preserveEntrySignatures: 'exports-only' },
+      rollupOptions: { input: countryModule, preserveEntrySignatures: 'exports-only' },
     },
   })
   const outputs = (Array.isArray(result) ? result : [result]).flatMap((r) => r.output)
@@ -51,7 +51,7 @@ function time(fn, rounds) {
 const sizes = await chunkSizes()
 // The module runs here outside its builds: as in the test build, its singletons may be reset.
 globalThis.__MALL_TEST__ = true
-const { Country } = await tsImport(addressModule, import.meta.url)
+const { Country } = await tsImport(countryModule, import.meta.url)
 
 let rows = 0
 let country
@@ -87,7 +87,7 @@ const parseMs = time(() => JSON.parse(tableText), rounds)
 console.log(
   `region table chunk: ${(sizes.tableRaw / 1024).toFixed(1)} KiB minified, ${(sizes.table / 1024).toFixed(1)} KiB gzip`,
 )
-console.log(`Address.ts entry chunk (provinces bundled): ${(sizes.entry / 1024).toFixed(1)} KiB gzip`)
+console.log(`Country.ts entry chunk (provinces bundled): ${(sizes.entry / 1024).toFixed(1)} KiB gzip`)
 console.log(
   `expand all provinces, cities and districts (${rows} rows): ${expansionMs.toFixed(3)} ms (median of ${rounds})`,
 )

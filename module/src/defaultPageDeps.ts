@@ -1,6 +1,5 @@
 import type { PageDeps } from './app/pageDeps'
 import { Navigator } from './app/Navigator'
-import { Country } from './data/model/Address'
 import { bus } from './EventBus'
 import { ts } from './extension/ts'
 import { AccountManager } from './global/AccountManager'
@@ -30,7 +29,8 @@ export function defaultPageDeps(): PageDeps {
     now: () => Date.now(),
     monotonicNow: () => performance.now(),
     later: (ms, task) => void setTimeout(task, ms),
-    loadRegions: () => Country.getInstance(),
+    // The region tree and its province list stay out of the first screen, like the division table.
+    loadRegions: () => import('./data/model/Country').then((m) => m.Country.getInstance()),
     // The build constant itself, so that the app build carries no web bridge.
     backH5: () => {
       if (__MALL_WEB__) H5Channel.getInstance().backH5()

@@ -1,5 +1,5 @@
 import { inject, type InjectionKey } from 'vue'
-import type { Country } from '../data/model/Address'
+import type { Country } from '../data/model/Country'
 import type { EventBus } from '../EventBus'
 import type { AccountManager } from '../global/AccountManager'
 import type { AddressDataSource } from '../repository/AddressDataSource'

@@ -1,6 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { Address, Country } from '../../../../data/model/Address'
+import { Address } from '../../../../data/model/Address'
+import { Country } from '../../../../data/model/Country'
 import { addressOf, fakePageDeps } from '../../../../../test/helpers/fakePageDeps'
 import { verifyContent } from './verifyContent'
 import { emptyChoice } from '../region-picker/regionChoice'

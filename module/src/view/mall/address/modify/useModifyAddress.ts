@@ -1,5 +1,6 @@
 import { reactive, shallowRef } from 'vue'
-import type { Address, Country, Provinces } from '../../../../data/model/Address'
+import type { Address } from '../../../../data/model/Address'
+import type { Country, Provinces } from '../../../../data/model/Country'
 import { NEW_ADDRESS_ID, RequestState } from '@coin-mall/wire'
 import { devLog } from '../../../../util/log'
 import { putKeyboardAway } from '../../../../util/softKeyboard'

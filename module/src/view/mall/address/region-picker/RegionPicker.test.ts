@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, reactive } from 'vue'
-import { Country } from '../../../../data/model/Address'
+import { Country } from '../../../../data/model/Country'
 import { addressOf } from '../../../../../test/helpers/fakePageDeps'
 import { choiceOfAddress, emptyChoice, PickerLevel, type RegionChoice } from './regionChoice'
 import { chooseRow, openingLevel, regionPanel } from './regionPanel'

@@ -1,4 +1,5 @@
-import type { Address, Provinces } from '../../../../data/model/Address'
+import type { Address } from '../../../../data/model/Address'
+import type { Provinces } from '../../../../data/model/Country'
 
 /** The level the region picker shows: none chosen yet, then province, city, district. */
 export const PickerLevel = { none: 0, province: 1, city: 2, district: 3 } as const

@@ -1,4 +1,4 @@
-import type { Provinces } from '../../../../data/model/Address'
+import type { Provinces } from '../../../../data/model/Country'
 import { PickerLevel, type RegionChoice } from './regionChoice'
 
 export interface RegionTab {
