@@ -129,4 +129,3 @@ export class Country {
     return province.name + ' ' + (city?.name ?? '') + ' ' + (district?.name ?? '') + address.addr
   }
 }
-
