@@ -67,9 +67,10 @@ test('saving the member level in the user panel writes only the level, never a b
   await dev.updateUser(user.id, { coin: 12345 })
   await page.getByLabel('会员等级').selectOption({ index: user.memberLevel + 1 })
   await page.getByRole('button', { name: '保存并通知模块' }).click()
-  await expect(page.getByRole('button', { name: '保存并通知模块' })).toBeDisabled()
-  const stored = await dev.getUser(user.id)
-  expect(stored).toMatchObject({ coin: 12345, memberLevel: user.memberLevel + 1 })
+  // The button is disabled while the save runs too, so wait for the server to hold the level.
+  await expect
+    .poll(() => dev.getUser(user.id))
+    .toMatchObject({ coin: 12345, memberLevel: user.memberLevel + 1 })
   // The module ends with the server's values too.
   await expect
     .poll(async () => Object.assign({}, ...((await userInfoCalls(host)) as object[])))
