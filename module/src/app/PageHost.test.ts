@@ -65,6 +65,43 @@ describe('PageHost', () => {
     expect(wrapper.findAll('.page').map((p) => p.text())).toEqual(['a:0', 'b:0'])
   })
 
+  it('should give an opened page the focus and the uncovered page back its focused control', async () => {
+    const fake = fakePageDeps()
+    const stack = new PageStack({
+      lookup: () => (settings) => ({
+        settings,
+        buildPage: () => ({
+          component: () => h('button', { class: settings.name }, settings.name),
+          props: {},
+        }),
+      }),
+      host: { openPage: async () => null, closeContainer: async () => null },
+    })
+    const wrapper = mount(PageHost, {
+      props: { stack, loadDeps: async () => fake.deps },
+      attachTo: document.body,
+    })
+    void stack.push('a')
+    await flushPromises()
+    wrapper.get<HTMLButtonElement>('button.a').element.focus()
+    void stack.push('b')
+    await flushPromises()
+    expect(document.activeElement).toBe(wrapper.get('[data-route="b"]').element)
+    stack.pop()
+    await flushPromises()
+    expect(document.activeElement).toBe(wrapper.get('button.a').element)
+
+    // Opened beneath a dialog, the page takes focus once the pages are live again.
+    await wrapper.setProps({ inert: true })
+    ;(document.activeElement as HTMLElement).blur()
+    void stack.push('c')
+    await flushPromises()
+    expect(document.activeElement).toBe(document.body)
+    await wrapper.setProps({ inert: false })
+    expect(document.activeElement).toBe(wrapper.get('[data-route="c"]').element)
+    wrapper.unmount()
+  })
+
   it('refuses a screen mounted without a page slot around it', () => {
     expect(() => mount(Page, { props: { label: 'x' } })).toThrow('page dependencies')
   })

@@ -42,6 +42,7 @@ describe('the toast element', () => {
     const toasts = document.querySelectorAll('.mall-toast')
     const toast = toasts[toasts.length - 1]
     expect(toast.getAttribute('role')).toBe('status')
+    expect(toast.getAttribute('tabindex')).toBe('-1')
     expect(toast.getAttribute('aria-live')).toBe('polite')
   })
 

@@ -7,7 +7,7 @@ const ANDROID_LONG_MS = 3500
 const SHORT_MS = 1000
 
 /** Toast settings plus the attributes Vant hands on to the toast's element. */
-export type MallToastOptions = ToastOptions & { role: string; 'aria-live': string }
+export type MallToastOptions = ToastOptions & { role: string; 'aria-live': string; tabindex: number }
 
 /** The toast settings of the current platform. */
 export function toastOptions(text: string): MallToastOptions {
@@ -21,6 +21,8 @@ export function toastOptions(text: string): MallToastOptions {
     // A status message, not a dialog (Vant's popup role): screen readers read it without moving focus.
     role: 'status',
     'aria-live': 'polite',
+    // Vant's popup is a Tab stop; a status is read, not visited.
+    tabindex: -1,
   }
 }
 
