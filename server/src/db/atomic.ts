@@ -13,11 +13,11 @@ export function raw<R>(db: Kysely<Database>, query: RawBuilder<R>): Compilable<R
 
 /**
  * Makes `update` the unit's last statement: it must change exactly one row, or the whole unit is refused with
- * `refusal`. Nothing may reach the database after it. On PostgreSQL it goes out in one message with the
- * commit, so a row it locks stays locked for no client round trip; for that it must carry no parameter
- * (numbers read from the database may be written in with `sql.lit`).
+ * the error `refusal` makes (made only then). Nothing may reach the database after it. On PostgreSQL it goes
+ * out in one message with the commit, so a row it locks stays locked for no client round trip; for that it
+ * must carry no parameter (numbers read from the database may be written in with `sql.lit`).
  */
-export type ChangeOneLast = (update: RawBuilder<unknown>, refusal: Error) => Promise<void>
+export type ChangeOneLast = (update: RawBuilder<unknown>, refusal: () => Error) => Promise<void>
 
 /** A unit of work; on SQLite it must reach the database only through `run` (it holds the connection). */
 export type Work<T> = (run: RunQuery, last: ChangeOneLast) => Promise<T>
@@ -61,7 +61,7 @@ class GroupCommit {
   }
 
   private last: ChangeOneLast = async (update, refusal) => {
-    if ((await this.run(raw(this.db, update))).affected !== 1) throw refusal
+    if ((await this.run(raw(this.db, update))).affected !== 1) throw refusal()
   }
 
   private async flush(): Promise<void> {
@@ -116,7 +116,7 @@ const NO_ROW_CHANGED = '22012'
 function postgresUnit<T>(db: Kysely<Database>, work: Work<T>): Promise<T> {
   return retrying(() =>
     db.connection().execute(async (conn) => {
-      let last: { update: RawBuilder<unknown>; refusal: Error } | undefined
+      let last: { update: RawBuilder<unknown>; refusal: () => Error } | undefined
       const run: RunQuery = async <R>(q: Compilable<R>) => {
         if (last) throw new Error('a statement after the last one')
         const r: QueryResult<R> = await conn.executeQuery(q.compile())
@@ -138,7 +138,7 @@ function postgresUnit<T>(db: Kysely<Database>, work: Work<T>): Promise<T> {
             .raw(`with changed as (${text} returning 1) select 1 / count(*) from changed; commit`)
             .execute(conn)
         } catch (err) {
-          if ((err as { code?: unknown }).code === NO_ROW_CHANGED) throw last.refusal
+          if ((err as { code?: unknown }).code === NO_ROW_CHANGED) throw last.refusal()
           throw err
         }
         return value

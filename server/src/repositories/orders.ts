@@ -177,7 +177,7 @@ export class Orders {
       await last(
         sql`update items set num = num - 1
           where id = (select item_id from orders where id = ${sql.lit(inserted.id)}) and num > 0`,
-        new MallError(Code.FAIL, Msg.soldOut),
+        () => new MallError(Code.FAIL, Msg.soldOut),
       )
       return inserted
     })
