@@ -73,3 +73,8 @@ export const test = mergeTests(moduleTest, hostFixtures)
 
 export { expect }
 export { HostPage, type Mall } from './fixtures/host'
+// The screens' page objects, so a spec takes everything from this one module.
+export * from './pages/addressScreens'
+export * from './pages/goodsScreens'
+export * from './pages/historyScreen'
+export * from './pages/purchaseRoad'

@@ -1,17 +1,21 @@
 import { GoodsKind, PriceType } from '@coin-mall/wire'
 import { DevApi } from '@coin-mall/wire/dev-api'
-import { expect, test } from '../../fixtures'
-import { CheckoutScreen, GoodsDetailScreen, goodsJson } from '../purchase/goodsScreens'
-import { addAddress, PurchaseRoad } from '../purchase/purchaseRoad'
 import {
+  addAddress,
   AddressEditorScreen,
-  AddressListScreen,
   addressJson,
+  AddressListScreen,
+  CheckoutScreen,
   deleteAddress,
+  expect,
+  GoodsDetailScreen,
+  goodsJson,
   listAddresses,
+  PurchaseRoad,
   snap,
+  test,
   userWithAddresses,
-} from './addressScreens'
+} from '../../fixtures'
 
 test.describe('delivery addresses', () => {
   test('a user without an address adds one from the checkout of physical goods, chooses it and buys', async ({

@@ -1,6 +1,5 @@
 import { DevApi } from '@coin-mall/wire/dev-api'
-import { expect, test } from '../../fixtures'
-import { CheckoutScreen, GoodsDetailScreen, goodsJson } from './goodsScreens'
+import { CheckoutScreen, expect, GoodsDetailScreen, goodsJson, test } from '../../fixtures'
 
 test.describe('placing a coin order at the checkout', () => {
   test('a failed exchange shows "兑换失败" with the server message and stays on the checkout', async ({

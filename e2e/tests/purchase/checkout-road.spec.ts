@@ -1,7 +1,6 @@
 import { DevApi } from '@coin-mall/wire/dev-api'
 import { GoodsKind, OrderState, PriceType, PromotionType } from '@coin-mall/wire'
-import { expect, test, type HostPage } from '../../fixtures'
-import { goodsJson } from './goodsScreens'
+import { expect, goodsJson, type HostPage, test } from '../../fixtures'
 
 // As a person sees the host on a laptop: the phone frame fits the window.
 test.use({ viewport: { width: 1280, height: 720 } })

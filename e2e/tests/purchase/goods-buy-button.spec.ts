@@ -1,7 +1,6 @@
 import { DevApi } from '@coin-mall/wire/dev-api'
 import { FLASH_SALE_RUNNING, PromotionType, SHOWN_TAG_TYPE, TagId } from '@coin-mall/wire'
-import { expect, test } from '../../fixtures'
-import { GoodsDetailScreen, goodsJson } from './goodsScreens'
+import { expect, GoodsDetailScreen, goodsJson, test } from '../../fixtures'
 
 test.describe('the goods detail buy button', () => {
   test('a signed-out user signs in on the host login page and the button is re-derived', async ({

@@ -1,8 +1,15 @@
 import { DevApi } from '@coin-mall/wire/dev-api'
 import { AccountType, GoodsKind } from '@coin-mall/wire'
-import { expect, test } from '../../fixtures'
-import { addAddress } from './purchaseRoad'
-import { CheckoutScreen, GoodsDetailScreen, goodsJson, ResultScreen, type GoodsInit } from './goodsScreens'
+import {
+  addAddress,
+  CheckoutScreen,
+  expect,
+  GoodsDetailScreen,
+  type GoodsInit,
+  goodsJson,
+  ResultScreen,
+  test,
+} from '../../fixtures'
 
 interface Case {
   kind: number

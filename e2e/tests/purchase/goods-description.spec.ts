@@ -1,6 +1,5 @@
 import { DevApi } from '@coin-mall/wire/dev-api'
-import { expect, test } from '../../fixtures'
-import { GoodsDetailScreen, goodsJson } from './goodsScreens'
+import { expect, GoodsDetailScreen, goodsJson, test } from '../../fixtures'
 
 test('the rich description is rendered without its scripts and event handlers', async ({ host, mall }) => {
   const dev = new DevApi(mall.url)

@@ -1,6 +1,5 @@
 import { DevApi } from '@coin-mall/wire/dev-api'
-import { expect, test } from '../../fixtures'
-import { HistoryScreen, placeOrders, topUpItem } from './historyScreen'
+import { expect, HistoryScreen, placeOrders, test, topUpItem } from '../../fixtures'
 
 const RECORD_PAGE = '**/api/exchange/record?*'
 

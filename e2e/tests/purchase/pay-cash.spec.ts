@@ -1,7 +1,6 @@
 import { DevApi } from '@coin-mall/wire/dev-api'
 import { GoodsKind, OrderState, PriceType, PromotionType } from '@coin-mall/wire'
-import { expect, test } from '../../fixtures'
-import { itemJson, PurchaseRoad } from './purchaseRoad'
+import { expect, itemJson, PurchaseRoad, test } from '../../fixtures'
 
 const deductionItem = () =>
   itemJson({

@@ -1,7 +1,6 @@
 import { DevApi } from '@coin-mall/wire/dev-api'
 import { AccountType, GoodsKind, OrderState, PriceType } from '@coin-mall/wire'
-import { expect, test } from '../../fixtures'
-import { addAddress, itemJson, PurchaseRoad, type ItemInit } from './purchaseRoad'
+import { addAddress, expect, type ItemInit, itemJson, PurchaseRoad, test } from '../../fixtures'
 
 const coinItem = (type: number, extra: Partial<ItemInit> = {}) =>
   itemJson({ type, price: 100, priceType: PriceType.coin, instruction: `说明${type}`, ...extra })

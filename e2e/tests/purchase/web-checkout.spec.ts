@@ -1,7 +1,6 @@
 import { DevApi } from '@coin-mall/wire/dev-api'
 import { GoodsKind, OrderState, PriceType, PromotionType } from '@coin-mall/wire'
-import { expect, test, type HostPage } from '../../fixtures'
-import { itemJson, PurchaseRoad } from './purchaseRoad'
+import { expect, type HostPage, itemJson, PurchaseRoad, test } from '../../fixtures'
 
 /** Opens the web-started checkout of `itemId` in the web build, as a web page around the module would. */
 async function openWebCheckout(host: HostPage, userId: number, itemId: string): Promise<void> {

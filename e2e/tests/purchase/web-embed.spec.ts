@@ -3,8 +3,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { DevApi } from '@coin-mall/wire/dev-api'
 import { GoodsKind, OrderState, PriceType, PromotionType } from '@coin-mall/wire'
-import { expect, test } from '../../fixtures'
-import { itemJson } from './purchaseRoad'
+import { expect, itemJson, test } from '../../fixtures'
 
 // The example page of docs/web-build.md, served beside the web build as its guide says.
 const examplePage = readFileSync(

@@ -2,9 +2,9 @@
  * Page objects of the goods detail and the checkout counter inside the host's phone frame, and the
  * goods items the journeys buy (created through the dev API in the JSON the module reads).
  */
-import type { FrameLocator, Locator } from '@playwright/test'
+import { expect, type FrameLocator, type Locator } from '@playwright/test'
 import { GoodsKind, PriceType } from '@coin-mall/wire'
-import { expect, type HostPage } from '../../fixtures'
+import type { HostPage } from '../fixtures/host'
 
 type Json = Record<string, unknown>
 

@@ -4,14 +4,14 @@
  */
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { FrameLocator, Locator, Page } from '@playwright/test'
+import { expect, type FrameLocator, type Locator, type Page } from '@playwright/test'
 import { goodsJson, type GoodsInit } from './goodsScreens'
-import { expect, type HostPage, type Mall } from '../../fixtures'
+import type { HostPage, Mall } from '../fixtures/host'
 
 type Json = Record<string, unknown>
 
 // Pictures for docs/: written only when asked, so that a test run leaves the checkout as it was.
-const screensDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../docs/screens')
+const screensDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../docs/screens')
 
 /** Adds a delivery address through the user's own API, as the address screen would. */
 export async function addAddress(mall: Mall, accessToken: string, address: Json): Promise<void> {

@@ -1,8 +1,8 @@
 /** The purchase history inside the host's phone frame, and the orders its journeys place. */
-import type { FrameLocator, Locator, Page, Request } from '@playwright/test'
+import { expect, type FrameLocator, type Locator, type Page, type Request } from '@playwright/test'
 import { GoodsKind, PriceType } from '@coin-mall/wire'
 import type { DevApi } from '@coin-mall/wire/dev-api'
-import { expect, type HostPage, type Mall } from '../../fixtures'
+import type { HostPage, Mall } from '../fixtures/host'
 import { itemJson, PurchaseRoad } from './purchaseRoad'
 
 export const HISTORY_ROUTE = '/purchase/history/activity'

@@ -4,10 +4,10 @@
  */
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { FrameLocator, Locator } from '@playwright/test'
+import { expect, type FrameLocator, type Locator } from '@playwright/test'
 import type { DevApi } from '@coin-mall/wire/dev-api'
-import { expect, type HostPage, type Mall } from '../../fixtures'
-import { addAddress } from '../purchase/purchaseRoad'
+import type { HostPage, Mall } from '../fixtures/host'
+import { addAddress } from './purchaseRoad'
 
 type Json = Record<string, unknown>
 
@@ -54,7 +54,7 @@ export async function userWithAddresses(dev: DevApi, mall: Mall, n: number) {
   return { user, tokens }
 }
 
-const screensDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../docs/screens')
+const screensDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../docs/screens')
 
 /**
  * A screen of the journey: checks it with axe-core and, with UPDATE_SCREENS=1, saves the phone screen
