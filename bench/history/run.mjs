@@ -4,11 +4,11 @@
 //   - the throughput at 64 connections (goal: at least 0.2× /healthz).
 // Runs on SQLite, and on PostgreSQL too when DATABASE_URL is set (in a schema of its own, dropped after).
 //   node --import tsx bench/history/run.mjs [seconds per throughput phase, default 5]
-import { GoodsKind, OrderState, PriceType } from '@coin-mall/wire'
+import { OrderState } from '@coin-mall/wire'
 import { DevApi } from '@coin-mall/wire/dev-api'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
-import { load, onEachDatabase, startServer } from '../server/harness.mjs'
+import { load, onEachDatabase, resetWithLoadItem, startServer } from '../server/harness.mjs'
 import { median } from '../stats.mjs'
 
 const seconds = Number(process.argv[2] ?? 5)
@@ -81,13 +81,7 @@ async function measure(label, env) {
   const { base, stop } = await startServer(env)
   try {
     const dev = new DevApi(base)
-    await dev.reset()
-    const itemId = await dev.createItem({
-      itemInfo: { name: '压测直充', type: GoodsKind.topUp, num: 100_000_000, accountType: 1 },
-      priceInfo: { price: 1, type: PriceType.coin },
-      marketingList: [],
-      tagInfoList: [],
-    })
+    const itemId = await resetWithLoadItem(dev, { num: 100_000_000, price: 1 })
     const tokens = []
     for (let i = 0; i < USERS; i++) {
       const { tokens: t } = await dev.createUser({ coin: 1_000 })

@@ -9,6 +9,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 import pg from 'pg'
+import { GoodsKind, PriceType } from '@coin-mall/wire'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 
@@ -169,4 +170,15 @@ export async function settledStock(base, id) {
     if (now === last) return now
     last = now
   }
+}
+
+/** Resets the dev catalog and adds the coin top-up item every load buys; resolves with its id. */
+export async function resetWithLoadItem(dev, { num, price }) {
+  await dev.reset()
+  return dev.createItem({
+    itemInfo: { name: '压测直充', type: GoodsKind.topUp, num, accountType: 1 },
+    priceInfo: { price, type: PriceType.coin },
+    marketingList: [],
+    tagInfoList: [],
+  })
 }

@@ -1,9 +1,16 @@
 // Exchange throughput and latency of the mall server at 64 connections, as a ratio against /healthz of the
 // same process in the same run. Runs on SQLite, and on PostgreSQL too when DATABASE_URL is set.
 //   node --import tsx bench/server/run.mjs [seconds per phase, default 5]
-import { GoodsKind, PriceType } from '@coin-mall/wire'
 import { DevApi } from '@coin-mall/wire/dev-api'
-import { failures, load, onEachDatabase, orderRequests, settledStock, startServer } from './harness.mjs'
+import {
+  failures,
+  load,
+  onEachDatabase,
+  orderRequests,
+  resetWithLoadItem,
+  settledStock,
+  startServer,
+} from './harness.mjs'
 
 const seconds = Number(process.argv[2] ?? 5)
 const CONNECTIONS = 64
@@ -24,13 +31,7 @@ async function measure(label, env) {
   const { base, stop } = await startServer(env)
   try {
     const dev = new DevApi(base)
-    await dev.reset()
-    const id = await dev.createItem({
-      itemInfo: { name: '压测直充', type: GoodsKind.topUp, num: STOCK, accountType: 1 },
-      priceInfo: { price: PRICE, type: PriceType.coin },
-      marketingList: [],
-      tagInfoList: [],
-    })
+    const id = await resetWithLoadItem(dev, { num: STOCK, price: PRICE })
     const buyers = []
     for (let i = 0; i < USERS; i++) buyers.push(await dev.createUser({ coin: START_COIN }))
     const tokens = buyers.map((b) => b.tokens.accessToken)
