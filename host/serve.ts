@@ -12,12 +12,17 @@ import { buildServer, loadConfig } from '@coin-mall/server'
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
-/** The built pages the mall serves, by address prefix. */
-export const STATIC_ROOTS = [
-  { prefix: '/module/', dir: path.join(repoRoot, 'module/dist/app') },
-  { prefix: '/web/', dir: path.join(repoRoot, 'module/dist/web') },
-  { prefix: '/', dir: path.join(repoRoot, 'host/dist') },
-] as const
+/** The module's builds by default: `app/` and `web/` under it. */
+const MODULE_DIST = path.join(repoRoot, 'module/dist')
+
+/** The built pages the mall serves, by address prefix; `moduleDist` holds the module's `app/` and `web/`. */
+export function staticRoots(moduleDist = MODULE_DIST): { prefix: string; dir: string }[] {
+  return [
+    { prefix: '/module/', dir: path.join(moduleDist, 'app') },
+    { prefix: '/web/', dir: path.join(moduleDist, 'web') },
+    { prefix: '/', dir: path.join(repoRoot, 'host/dist') },
+  ]
+}
 
 /** Hashed build files: their address changes with their content, so a copy may be kept for good. */
 const IMMUTABLE = 'public, max-age=31536000, immutable'
@@ -57,6 +62,11 @@ export interface MallOptions {
   port?: number
   /** The SQLite file; created and seeded with the demo catalog when new. */
   dbPath?: string
+  /**
+   * The folder holding the module's `app/` and `web/` builds, `module/dist` by default: another one plays
+   * a module built elsewhere (another branch's, or the browser tests' builds with their test pages).
+   */
+  moduleDist?: string
   /** Further server settings (LOG_LEVEL, token lifetimes, ...), as environment variables. */
   env?: Record<string, string | undefined>
 }
@@ -69,7 +79,8 @@ export interface RunningMall {
 }
 
 export async function startMall(options: MallOptions = {}): Promise<RunningMall> {
-  for (const root of STATIC_ROOTS) {
+  const roots = staticRoots(options.moduleDist ? path.resolve(repoRoot, options.moduleDist) : undefined)
+  for (const root of roots) {
     if (!existsSync(path.join(root.dir, 'index.html'))) {
       throw new Error(
         `${path.relative(repoRoot, root.dir)} is not built: run \`npm start\` or \`npm run build\``,
@@ -88,7 +99,7 @@ export async function startMall(options: MallOptions = {}): Promise<RunningMall>
     SQLITE_PATH: dbPath,
   })
   const app = await buildServer(config)
-  for (const root of STATIC_ROOTS) await serveBuild(app, root)
+  for (const root of roots) await serveBuild(app, root)
   await app.listen({ port: config.port, host: config.host })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : config.port
@@ -96,7 +107,10 @@ export async function startMall(options: MallOptions = {}): Promise<RunningMall>
 }
 
 async function main(): Promise<void> {
-  const mall = await startMall({ dbPath: process.env.SQLITE_PATH })
+  const mall = await startMall({
+    dbPath: process.env.SQLITE_PATH,
+    moduleDist: process.env.MODULE_DIST || undefined,
+  })
   console.log(`\n  The coin mall is running. Open ${mall.url}/\n`)
   const stop = () => {
     mall.close().then(

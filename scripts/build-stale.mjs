@@ -1,6 +1,6 @@
 // Builds whatever is older than its sources: the module's app and web builds and the substitute host,
-// and for the browser tests the module's e2e builds too. The one build step of `npm start` and of the
-// browser tests' runner (e2e/run.mjs).
+// and for the browser tests the module's e2e builds too (module/dist/e2e, which the tests' mall serves
+// in place of module/dist). The one build step of `npm start` and of the browser tests' runner (e2e/run.mjs).
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readdirSync, rmdirSync, statSync } from 'node:fs'
 import path from 'node:path'
@@ -58,18 +58,18 @@ const builds = [
   },
   {
     name: 'module (e2e app build)',
-    output: 'module/dist/e2e-app/index.html',
+    output: 'module/dist/e2e/app/index.html',
     inputs: e2eInputs,
     cwd: 'module',
-    args: ['build', ...e2eConfig, '--mode', 'app', '--outDir', 'dist/e2e-app'],
+    args: ['build', ...e2eConfig, '--mode', 'app', '--outDir', 'dist/e2e/app'],
     e2e: true,
   },
   {
     name: 'module (e2e web build)',
-    output: 'module/dist/e2e-web/index.html',
+    output: 'module/dist/e2e/web/index.html',
     inputs: e2eInputs,
     cwd: 'module',
-    args: ['build', ...e2eConfig, '--mode', 'web', '--outDir', 'dist/e2e-web'],
+    args: ['build', ...e2eConfig, '--mode', 'web', '--outDir', 'dist/e2e/web'],
     e2e: true,
   },
 ]

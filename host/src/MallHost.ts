@@ -40,8 +40,9 @@ export class MallHost {
       window: win,
       handler: (channel, method, args) => answer(channel, method, args),
       onNotice: (type) => {
-        // The web build's checkout asks the surrounding page to go back: the host leaves the module.
-        if (type === 'mall:backH5') this.closeContainer({})
+        // The web build's checkout asks the surrounding page to go back: the host leaves the module,
+        // unless the person chose to stay and see what the module's page does after asking.
+        if (type === 'mall:backH5' && this.state.closeOnWebBack) this.closeContainer({})
       },
     })
     const balance = new BalanceSync({ apiBase: `${this.origin}/api/`, refresh: () => this.syncUser() })

@@ -23,6 +23,8 @@ export function createHostState() {
     platform: 'android' as Platform,
     build: 'app' as Build,
     delivery: 'address' as RouteDelivery,
+    /** Whether the web build's back request ("mall:backH5") closes the container, as a page that leaves. */
+    closeOnWebBack: true,
     signed: null as Signed | null,
     /** Set by `setTokenReply`: what "getLoginToken" answers instead of the current tokens. */
     tokenReply: { fixed: false, value: null as JsonMap | null },
