@@ -1,9 +1,10 @@
 import { defineConfig } from '@playwright/test'
+import type { ModuleBuilds } from './fixtures/mall'
 
 // run.mjs finds Chromium and builds the module before the tests start.
 const executablePath = process.env.CHROMIUM_PATH
 
-export default defineConfig({
+export default defineConfig<object, { moduleBuilds: ModuleBuilds }>({
   testDir: './tests',
   outputDir: '../test-results',
   fullyParallel: true,
@@ -18,8 +19,12 @@ export default defineConfig({
     trace: 'off',
   },
   projects: [
-    // The module's pages alone (its builds served as files, the fake host page), at a phone's size.
-    { name: 'module', testMatch: 'shell/**', use: { viewport: { width: 375, height: 812 } } },
+    // The module's shell at a phone's size, alone or in the substitute host, with the test-only pages.
+    {
+      name: 'module',
+      testMatch: 'shell/**',
+      use: { viewport: { width: 375, height: 812 }, moduleBuilds: 'e2e' },
+    },
     // Everything through the substitute host and the mall, with the host's panels beside the phone frame.
     { name: 'mall', testIgnore: 'shell/**', use: { viewport: { width: 1360, height: 900 } } },
   ],

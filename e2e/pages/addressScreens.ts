@@ -6,7 +6,8 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { expect, type FrameLocator, type Locator } from '@playwright/test'
 import type { DevApi } from '@coin-mall/wire/dev-api'
-import type { HostPage, Mall } from '../fixtures/host'
+import type { Mall } from '../fixtures/mall'
+import type { HostPage } from './hostPage'
 import { addAddress } from './purchaseRoad'
 
 type Json = Record<string, unknown>

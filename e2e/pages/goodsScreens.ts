@@ -4,7 +4,7 @@
  */
 import { expect, type FrameLocator, type Locator } from '@playwright/test'
 import { GoodsKind, PriceType } from '@coin-mall/wire'
-import type { HostPage } from '../fixtures/host'
+import type { HostPage } from './hostPage'
 
 type Json = Record<string, unknown>
 

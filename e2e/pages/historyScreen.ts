@@ -2,7 +2,8 @@
 import { expect, type FrameLocator, type Locator, type Page, type Request } from '@playwright/test'
 import { GoodsKind, PriceType } from '@coin-mall/wire'
 import type { DevApi } from '@coin-mall/wire/dev-api'
-import type { HostPage, Mall } from '../fixtures/host'
+import type { Mall } from '../fixtures/mall'
+import type { HostPage } from './hostPage'
 import { itemJson, PurchaseRoad } from './purchaseRoad'
 
 export const HISTORY_ROUTE = '/purchase/history/activity'

@@ -6,7 +6,8 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { expect, type FrameLocator, type Locator, type Page } from '@playwright/test'
 import { goodsJson, type GoodsInit } from './goodsScreens'
-import type { HostPage, Mall } from '../fixtures/host'
+import type { Mall } from '../fixtures/mall'
+import type { HostPage } from './hostPage'
 
 type Json = Record<string, unknown>
 

@@ -1,110 +1,125 @@
-import { expect, test } from '../../fixtures'
+import { expect, LabScreen, test, type HostPage } from '../../fixtures'
 
-const visible = '.page-host__page:visible'
+const lab = `#${LabScreen.route}`
+
+/** The substitute host around the module, with its panels beside the phone frame. */
+const hostWindow = { viewport: { width: 1360, height: 900 } }
 
 test.describe('the back rule of the page frame', () => {
   test('arrow and browser back both ask onBack once per request, and leave only when it agrees', async ({
     page,
-    shell,
-    moduleServer,
+    mall,
   }) => {
-    await shell.open(moduleServer.url('e2e-web', '#/e2e/lab'))
-    await page.getByRole('button', { name: 'push lab' }).click()
-    await expect(page.locator('.page-host__page')).toHaveCount(2)
-    const top = page.locator(visible)
-    await top.locator('[data-test="allow"]').uncheck()
+    const screen = new LabScreen(page)
+    await screen.open(mall.moduleUrl('web', lab))
+    await screen.button('push lab').click()
+    await expect(screen.labPages()).toHaveCount(2)
+    await screen.allowLeaving().uncheck()
 
-    await shell.backArrow().click()
-    await expect(top.locator('[data-test="back-calls"]')).toHaveText('1')
+    await screen.backArrow().click()
+    await expect(screen.output('back calls')).toHaveText('1')
     await page.goBack()
-    await expect(top.locator('[data-test="back-calls"]')).toHaveText('2')
-    await expect(page.locator('.page-host__page')).toHaveCount(2)
+    await expect(screen.output('back calls')).toHaveText('2')
+    await expect(screen.labPages()).toHaveCount(2)
 
     // Refused twice, and the history still holds the page: a third back request reaches it again.
-    await top.locator('[data-test="allow"]').check()
+    await screen.allowLeaving().check()
     await page.goBack()
-    await expect(page.locator('.page-host__page')).toHaveCount(1)
-    const first = page.locator(visible)
-    await expect(first.locator('[data-test="push-result"]')).toHaveText('null')
-    await expect(first.locator('[data-test="back-calls"]')).toHaveText('0')
+    await expect(screen.labPages()).toHaveCount(1)
+    await expect(screen.output('push result')).toHaveText('null')
+    await expect(screen.output('back calls')).toHaveText('0')
   })
 
   test('a popped page hands its result to the push, and a covered page kept running', async ({
     page,
-    shell,
-    moduleServer,
+    mall,
   }) => {
-    await shell.open(moduleServer.url('e2e-web', '#/e2e/lab'))
-    const before = Number(await page.locator(`${visible} [data-test="countdown"]`).textContent())
-    await page.getByRole('button', { name: 'push lab' }).click()
-    await expect(page.locator('.page-host__page')).toHaveCount(2)
-    await page.locator(visible).getByRole('button', { name: 'pop with result' }).click()
-    await expect(page.locator('.page-host__page')).toHaveCount(1)
-    await expect(page.locator(`${visible} [data-test="push-result"]`)).toHaveText('{"from":"lab"}')
-    const after = Number(await page.locator(`${visible} [data-test="countdown"]`).textContent())
+    const screen = new LabScreen(page)
+    await screen.open(mall.moduleUrl('web', lab))
+    const before = Number(await screen.output('countdown').textContent())
+    await screen.button('push lab').click()
+    await expect(screen.labPages()).toHaveCount(2)
+    await screen.button('pop with result').click()
+    await expect(screen.labPages()).toHaveCount(1)
+    await expect(screen.output('push result')).toHaveText('{"from":"lab"}')
+    const after = Number(await screen.output('countdown').textContent())
     expect(after).toBeLessThan(before)
     // The arrow of the remaining page must not step the history twice: one back leaves nothing more to pop.
-    await shell.backArrow().click()
-    await expect(page.locator('.page-host__page')).toHaveCount(1)
+    await screen.backArrow().click()
+    await expect(screen.labPages()).toHaveCount(1)
   })
+})
+
+test.describe('the back rule inside the substitute host', () => {
+  test.use(hostWindow)
+
+  /** The host with the lab page of the app build in its phone frame. */
+  async function openLab(host: HostPage): Promise<LabScreen> {
+    await host.goto()
+    await host.openRoute(LabScreen.route)
+    const screen = new LabScreen(host.module)
+    await expect(screen.title()).toHaveText(LabScreen.title)
+    return screen
+  }
 
   test('the host back request goes through the same rule, and the only page closes the container', async ({
-    page,
-    moduleServer,
+    host,
   }) => {
-    await page.goto(moduleServer.hostUrl('e2e-app', '#/e2e/lab'))
-    const module = page.frameLocator('#module')
-    await module.getByRole('button', { name: 'push lab' }).click()
-    const top = module.locator(visible)
-    await top.locator('[data-test="allow"]').uncheck()
-    const refused = await page.evaluate(() => window.fakeHost.call('mall.container', 'back', {}))
-    expect(refused).toMatchObject({ ok: true, result: { popped: false } })
-    await expect(top.locator('[data-test="back-calls"]')).toHaveText('1')
+    const screen = await openLab(host)
+    await screen.button('push lab').click()
+    await screen.allowLeaving().uncheck()
+    expect(await host.pressBackKey()).toEqual({ ok: true, result: { popped: false } })
+    await expect(screen.output('back calls')).toHaveText('1')
 
-    await top.locator('[data-test="allow"]').check()
-    const left = await page.evaluate(() => window.fakeHost.call('mall.container', 'back', {}))
-    expect(left).toMatchObject({ ok: true, result: { popped: true } })
-    await expect(module.locator('.page-host__page')).toHaveCount(1)
+    await screen.allowLeaving().check()
+    expect(await host.pressBackKey()).toEqual({ ok: true, result: { popped: true } })
+    await expect(screen.labPages()).toHaveCount(1)
 
-    await module.getByRole('button', { name: '返回' }).click()
-    await expect
-      .poll(() => page.evaluate(() => window.fakeHost.calls().filter((c) => c.method === 'closeContainer')))
-      .toEqual([{ channel: 'mall.container', method: 'closeContainer', args: { result: {} } }])
+    await screen.backArrow().click()
+    await expect(host.containerClosed).toBeVisible()
+    expect(await host.logOf('closeContainer')).toEqual([
+      {
+        dir: 'in',
+        channel: 'mall.container',
+        method: 'closeContainer',
+        args: { result: {} },
+        reply: { ok: true, result: null },
+      },
+    ])
   })
 
   test('host route names open host pages and settle with the result the host page closes with', async ({
-    page,
-    moduleServer,
+    host,
   }) => {
-    await page.goto(moduleServer.hostUrl('e2e-app', '#/e2e/lab'))
-    const module = page.frameLocator('#module')
-    await expect(module.locator('.action-bar__title')).toHaveText('实验页')
-    await module.getByRole('button', { name: 'open feedback' }).click()
-    await expect.poll(() => page.evaluate(() => window.fakeHost.topPage())).toBe('/user/feedback')
-    await page.evaluate(() => window.fakeHost.closeTopPage({ sent: true }))
-    await expect(module.locator('[data-test="push-result"]')).toHaveText('{"sent":true}')
+    const screen = await openLab(host)
+    await screen.button('open feedback').click()
+    await expect.poll(() => host.topPage()).toEqual({ name: '/user/feedback', args: {} })
+    await host.closeTopPage({ sent: true })
+    await expect(screen.output('push result')).toHaveText('{"sent":true}')
   })
 
   test('the web-started checkout asks the surrounding page to go back and stays, loading or not', async ({
-    page,
-    moduleServer,
+    host,
   }) => {
-    // No server behind the static files: the item never arrives and the loading animation stays.
-    await page.goto(moduleServer.hostUrl('web', '#/mall/checkout/ofh5?itemId=A1'))
-    const module = page.frameLocator('#module')
-    await expect(module.locator('.action-bar__title')).toHaveText('订单确认')
-    await expect(module.getByRole('img', { name: '加载中' })).toBeVisible()
+    await host.goto()
+    // A page that stays when asked, so that what the module does after asking can be seen.
+    await host.closeOnWebBack.uncheck()
+    await host.setBuild('web')
+    // No such item: its load fails and the loading animation stays.
+    await host.openRoute('/mall/checkout/ofh5', { itemId: 'A1' })
+    await expect(host.shell.title()).toHaveText('订单确认')
+    await expect(host.module.getByRole('img', { name: '加载中' })).toBeVisible()
 
-    await module.getByRole('button', { name: '返回' }).click()
-    const left = await page.evaluate(() => window.fakeHost.call('mall.container', 'back', {}))
-    expect(left).toMatchObject({ ok: true, result: { popped: false } })
+    await host.shell.backArrow().click()
+    expect(await host.pressBackKey()).toEqual({ ok: true, result: { popped: false } })
     await expect
-      .poll(() => page.evaluate(() => window.fakeHost.notices()))
-      .toEqual([{ type: 'mall:backH5' }, { type: 'mall:backH5' }])
-    await expect(module.locator('.page-host__page')).toHaveCount(1)
-    await expect(module.locator('.action-bar__title')).toHaveText('订单确认')
-    expect(await page.evaluate(() => window.fakeHost.calls().map((c) => c.method))).not.toContain(
-      'closeContainer',
-    )
+      .poll(async () => (await host.logOf('mall:backH5')).map((e) => [e.dir, e.channel, e.args]))
+      .toEqual([
+        ['in', 'window', { type: 'mall:backH5' }],
+        ['in', 'window', { type: 'mall:backH5' }],
+      ])
+    await expect(host.shell.pages('订单确认')).toHaveCount(1)
+    await expect(host.shell.title()).toHaveText('订单确认')
+    expect(await host.logOf('closeContainer')).toEqual([])
   })
 })

@@ -1,7 +1,7 @@
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Page } from '@playwright/test'
-import { expect, test } from '../../fixtures'
+import { expect, LabScreen, test } from '../../fixtures'
 
 // Pictures of the shell for docs/screens/, looked at by a person after a change.
 const screens = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..', 'docs', 'screens')
@@ -17,20 +17,22 @@ function settled(page: Page) {
   )
 }
 
-test('screenshots: demo page, alert dialog, loading dialog', async ({ page, shell, moduleServer }) => {
-  await shell.open(moduleServer.url('web', '#mainPage'))
+test('screenshots: demo page, alert dialog, loading dialog', async ({ page, shell, mall }) => {
+  await shell.open(mall.moduleUrl('web', '#mainPage'))
   await expect(page.getByText('hello word')).toBeVisible()
   await page.screenshot(shot('shell-demo-page.png'))
 
-  await shell.open(moduleServer.url('e2e-web', '#/e2e/lab'))
-  await page.getByRole('button', { name: 'alert with cancel' }).click()
+  // Another build, so that the address changes by more than its hash and the page loads afresh.
+  const lab = new LabScreen(page)
+  await lab.open(mall.moduleUrl('app', `#${LabScreen.route}`))
+  await lab.button('alert with cancel').click()
   await expect(page.getByRole('alertdialog')).toBeVisible()
   await settled(page)
   await page.screenshot(shot('shell-alert-dialog.png'))
   await page.getByRole('button', { name: '确定' }).click()
 
-  await page.getByRole('button', { name: 'loading dialog' }).click()
-  await expect(page.locator('[data-test="loading-dialog"] img')).toBeVisible()
+  await lab.button('loading dialog').click()
+  await expect(page.getByRole('dialog', { name: '加载中' }).getByRole('img')).toBeVisible()
   // The test page's own controls would clutter the picture: blank them, the dialog stays.
   await page.addStyleTag({ content: '.action-bar-page__body > * { visibility: hidden }' })
   await settled(page)

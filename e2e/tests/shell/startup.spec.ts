@@ -1,16 +1,16 @@
-import { expect, test } from '../../fixtures'
+import { expect, LabScreen, test } from '../../fixtures'
 
 test.describe('first page from the page address', () => {
-  for (const flavour of ['app', 'web'] as const) {
-    test(`mainPage in the ${flavour} build shows the demo counter, still 0 after pressing +`, async ({
+  for (const build of ['app', 'web'] as const) {
+    test(`mainPage in the ${build} build shows the demo counter, still 0 after pressing +`, async ({
       page,
       shell,
-      moduleServer,
+      mall,
     }) => {
-      await shell.open(moduleServer.url(flavour, '#mainPage'))
-      await expect(shell.actionBarTitle()).toHaveText('hello word')
+      await shell.open(mall.moduleUrl(build, '#mainPage'))
+      await expect(shell.title()).toHaveText('hello word')
       await expect(page.getByText('You have pushed the button this many times:')).toBeVisible()
-      const counter = page.locator('[data-test="counter"]')
+      const counter = page.getByRole('status', { name: 'times pushed' })
       await expect(counter).toHaveText('0')
       const plus = page.getByRole('button', { name: 'Increment' })
       await expect(plus).toHaveAttribute('title', 'Increment')
@@ -20,51 +20,57 @@ test.describe('first page from the page address', () => {
     })
   }
 
-  test('no page address opens no page: the host decides', async ({ page, shell, moduleServer }) => {
-    await shell.open(moduleServer.url('app', ''))
-    await expect(page.locator('.page-host')).toBeAttached()
-    await expect(page.locator('.page-host__page')).toHaveCount(0)
+  test('no page address opens no page: the host decides', async ({ page, shell, mall }) => {
+    const lines: string[] = []
+    page.on('console', (m) => lines.push(m.text()))
+    await shell.open(mall.moduleUrl('app', ''))
+    // The shell is up: its greeting found no host, and it opened nothing of its own.
+    await expect.poll(() => lines.some((l) => l.includes('hello failed'))).toBe(true)
+    await expect(shell.pages('hello word')).toHaveCount(0)
+    await expect(page.getByRole('heading', { includeHidden: true })).toHaveCount(0)
+    await expect(shell.errorPage()).toHaveCount(0)
   })
 
   for (const hash of ['#/', '#/nowhere', '#mainPage/', '#/goods/detail'] as const) {
-    test(`"${hash}" opens the plain error page, never a blank one`, async ({ page, shell, moduleServer }) => {
+    test(`"${hash}" opens the plain error page, never a blank one`, async ({ page, shell, mall }) => {
       const lines: string[] = []
       page.on('console', (m) => lines.push(m.text()))
-      await shell.open(moduleServer.url('app', hash))
-      await expect(page.getByRole('alert')).toContainText('页面打开失败')
-      await expect(page.getByRole('button', { name: '返回' })).toBeVisible()
+      await shell.open(mall.moduleUrl('app', hash))
+      await expect(shell.errorPage()).toBeVisible()
+      await expect(shell.backArrow()).toBeVisible()
       await expect.poll(() => lines.some((l) => l.includes('no module route'))).toBe(true)
     })
   }
 
-  test('arguments that are not a map refuse the page with a plain error page', async ({
-    page,
-    shell,
-    moduleServer,
-  }) => {
-    await shell.open(moduleServer.url('e2e-app', `#/e2e/lab?args=${encodeURIComponent('[1,2]')}`))
-    await expect(page.getByRole('alert')).toContainText('页面打开失败')
+  test('arguments that are not a map refuse the page with a plain error page', async ({ shell, mall }) => {
+    await shell.open(mall.moduleUrl('app', `#${LabScreen.route}?args=${encodeURIComponent('[1,2]')}`))
+    await expect(shell.errorPage()).toBeVisible()
   })
 
-  test('the host opens a route with "openRoute" and is greeted with "hello"', async ({
-    page,
-    moduleServer,
-  }) => {
-    await page.goto(moduleServer.hostUrl('app'))
-    const module = page.frameLocator('#module')
-    await expect
-      .poll(() => page.evaluate(() => window.fakeHost.calls().map((c) => c.method)))
-      .toContain('hello')
-    const reply = await page.evaluate(() =>
-      window.fakeHost.call('mall.container', 'openRoute', { name: 'mainPage' }),
-    )
-    expect(reply).toMatchObject({ ok: true, result: { opened: true } })
-    await expect(module.locator('.action-bar__title')).toHaveText('hello word')
-    const unknown = await page.evaluate(() =>
-      window.fakeHost.call('mall.container', 'openRoute', { name: '/' }),
-    )
-    expect(unknown).toMatchObject({ ok: true, result: { opened: false } })
-    await expect(module.getByRole('alert')).toContainText('页面打开失败')
+  test.describe('inside the substitute host', () => {
+    test.use({ viewport: { width: 1360, height: 900 } })
+
+    test('the host opens a route with "openRoute" and is greeted with "hello"', async ({ host }) => {
+      await host.goto()
+      // The first page travels by message: the module starts with none and opens what it is sent.
+      await host.page.getByRole('checkbox', { name: '首页经 "openRoute" 消息送达（App 版）' }).check()
+      await host.openRoute('mainPage')
+      expect(await host.logOf('hello')).toMatchObject([
+        { dir: 'in', channel: 'mall.container', reply: { ok: true, result: { platform: 'android' } } },
+      ])
+      expect(await host.logOf('openRoute')).toMatchObject([
+        { dir: 'out', args: { name: 'mainPage', args: {} }, reply: { ok: true, result: { opened: true } } },
+      ])
+      await expect(host.shell.title()).toHaveText('hello word')
+
+      await host.openRoute('/')
+      expect((await host.logOf('openRoute'))[1]).toMatchObject({
+        dir: 'out',
+        args: { name: '/' },
+        reply: { ok: true, result: { opened: false } },
+      })
+      await expect(host.shell.errorPage()).toBeVisible()
+    })
   })
 })
 
@@ -72,27 +78,28 @@ test.describe('the web build as a page of its own', () => {
   test('with no page in its address it shows the demo page, and the browser back leaves it without an error', async ({
     page,
     shell,
-    moduleServer,
+    mall,
   }) => {
     const problems: string[] = []
     page.on('console', (m) => {
       if (m.type() === 'error' || m.type() === 'warning') problems.push(m.text())
     })
     page.on('pageerror', (e) => problems.push(e.message))
-    await shell.open(moduleServer.url('web'))
-    await expect(shell.actionBarTitle()).toHaveText('hello word')
+    await shell.open(mall.moduleUrl('web'))
+    await expect(shell.title()).toHaveText('hello word')
     await page.goBack()
     await expect(page).toHaveURL('about:blank')
     expect(problems).toEqual([])
   })
 
-  test('a page above the first still goes back within the module', async ({ page, shell, moduleServer }) => {
-    await shell.open(moduleServer.url('e2e-web', '#/e2e/lab'))
-    await page.getByRole('button', { name: 'push lab' }).click()
-    await expect(page.locator('.page-host__page')).toHaveCount(2)
+  test('a page above the first still goes back within the module', async ({ page, mall }) => {
+    const screen = new LabScreen(page)
+    await screen.open(mall.moduleUrl('web', `#${LabScreen.route}`))
+    await screen.button('push lab').click()
+    await expect(screen.labPages()).toHaveCount(2)
     await page.goBack()
-    await expect(page.locator('.page-host__page')).toHaveCount(1)
-    await expect(shell.actionBarTitle()).toHaveText('实验页')
+    await expect(screen.labPages()).toHaveCount(1)
+    await expect(screen.title()).toHaveText(LabScreen.title)
     await page.goBack()
     await expect(page).toHaveURL('about:blank')
   })

@@ -1,12 +1,14 @@
-import { expect, test } from '../../fixtures'
+import { expect, LabScreen, test } from '../../fixtures'
 
 test.describe('dialogs and the loading animation', () => {
-  test.beforeEach(async ({ shell, moduleServer }) => {
-    await shell.open(moduleServer.url('e2e-web', '#/e2e/lab'))
+  let screen: LabScreen
+  test.beforeEach(async ({ page, mall }) => {
+    screen = new LabScreen(page)
+    await screen.open(mall.moduleUrl('web', `#${LabScreen.route}`))
   })
 
   test('the loading animation runs through all seven frames in order, then starts over', async ({ page }) => {
-    const frame = page.locator('[data-test="inline-loading"] img')
+    const frame = screen.inlineLoading()
     await expect(frame).toHaveAttribute('src', /loading_frames/)
     // Record every frame change in the page itself, so no change is missed between two looks.
     await frame.evaluate((img) => {
@@ -33,46 +35,51 @@ test.describe('dialogs and the loading animation', () => {
       answer: 'cancel',
     },
     { button: 'alert with cancel', title: '提示', buttons: ['取消', '确定'], press: '确定', answer: 'ok' },
-  ]
+  ] as const
   for (const c of alerts) {
     test(`${c.button}: "${c.press}" closes it and runs its callback once`, async ({ page }) => {
-      await page.getByRole('button', { name: c.button, exact: true }).click()
+      await screen.button(c.button).click()
       const dialog = page.getByRole('alertdialog')
       await expect(dialog).toContainText('确定要继续吗？')
-      await expect(dialog.getByRole('button')).toHaveText(c.buttons)
-      await expect(dialog.locator('[data-test="alert-vdivider"]')).toHaveCount(c.buttons.length - 1)
+      await expect(dialog.getByRole('button')).toHaveText([...c.buttons])
+      await expect(dialog.getByRole('separator')).toHaveCount(c.buttons.length - 1)
       if (c.title) await expect(dialog.getByRole('heading')).toHaveText(c.title)
       else await expect(dialog.getByRole('heading')).toHaveCount(0)
       await dialog.getByRole('button', { name: c.press }).click()
       await expect(dialog).toHaveCount(0)
-      await expect(page.locator('[data-test="answers"]')).toHaveText(c.answer)
+      await expect(screen.output('answers')).toHaveText(c.answer)
     })
   }
 
   test('the barrier and the back button close an alert without a callback, and keep the page', async ({
     page,
-    shell,
-    moduleServer,
+    mall,
   }) => {
     // The app build: the web build opened as a page of its own leaves the document on the browser
     // back at its first page, while a container keeps an entry below its first page for the back.
-    await shell.open(moduleServer.url('e2e-app', '#/e2e/lab'))
-    await page.getByRole('button', { name: 'alert with cancel' }).click()
-    await page.locator('.van-overlay').click({ position: { x: 10, y: 10 } })
+    await screen.open(mall.moduleUrl('app', `#${LabScreen.route}`))
+    await screen.button('alert with cancel').click()
+    await expect(page.getByRole('alertdialog')).toBeVisible()
+    // The barrier covers the whole page around the alert.
+    await page.mouse.click(10, 10)
     await expect(page.getByRole('alertdialog')).toHaveCount(0)
-    await page.getByRole('button', { name: 'alert', exact: true }).click()
+    await screen.button('alert').click()
+    await expect(page.getByRole('alertdialog')).toBeVisible()
     await page.goBack()
     await expect(page.getByRole('alertdialog')).toHaveCount(0)
-    await expect(page.locator('.page-host__page')).toHaveCount(1)
-    await expect(page.locator('[data-test="back-calls"]')).toHaveText('0')
-    await expect(page.locator('[data-test="answers"]')).toHaveText('')
+    await expect(screen.labPages()).toHaveCount(1)
+    await expect(screen.output('back calls')).toHaveText('0')
+    await expect(screen.output('answers')).toHaveText('')
   })
 
   test('tapping the transparent barrier closes the loading dialog', async ({ page }) => {
-    await page.getByRole('button', { name: 'loading dialog' }).click()
-    const dialog = page.locator('[data-test="loading-dialog"]')
-    await expect(dialog.locator('img')).toBeVisible()
-    await expect(dialog).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)')
+    await screen.button('loading dialog').click()
+    const dialog = page.getByRole('dialog', { name: '加载中' })
+    await expect(dialog.getByRole('img', { name: '加载中' })).toBeVisible()
+    // The barrier is the layer the dialog sits on.
+    await expect
+      .poll(() => dialog.evaluate((el) => getComputedStyle(el.parentElement!).backgroundColor))
+      .toBe('rgba(0, 0, 0, 0)')
     await page.mouse.click(20, 400)
     await expect(dialog).toBeHidden()
   })
