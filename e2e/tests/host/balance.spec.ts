@@ -1,5 +1,6 @@
 import { OrderState } from '@coin-mall/wire'
 import { DevApi } from '@coin-mall/wire/dev-api'
+import { BALANCE_POLL_MS } from '../../../host/src/mall/balanceSync'
 import { expect, test, type HostPage } from '../../fixtures'
 
 test.use({ viewport: { width: 1280, height: 720 } })
@@ -38,18 +39,23 @@ test('the module hears the new balance after each order, and the next checkout d
 
 test('a refund made on the server reaches the module without any step in the module', async ({
   host,
+  page,
   mall,
 }) => {
   const dev = new DevApi(mall.url)
+  // The host's poll runs on the page's clock: held still once the order is in, and then moved by one
+  // poll, so the refund can reach the module by the poll alone and without a wait.
+  await page.clock.install()
   await host.goto()
   const user = await host.signIn()
   await buyCoinItem(host, 'demo-code')
   await expect.poll(() => userInfoCalls(host)).toEqual([{ coin: 99800 }])
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
   const [order] = await dev.orders(user.id)
   await dev.moveOrder(order.recordId as number, OrderState.refunded)
-  await expect
-    .poll(() => userInfoCalls(host), { timeout: 15_000 })
-    .toEqual([{ coin: 99800 }, { coin: 100000 }])
+  await expect.poll(() => userInfoCalls(host)).toEqual([{ coin: 99800 }])
+  await page.clock.runFor(BALANCE_POLL_MS)
+  await expect.poll(() => userInfoCalls(host)).toEqual([{ coin: 99800 }, { coin: 100000 }])
   await expect(host.page.getByLabel('金币', { exact: true })).toHaveValue('100000')
 })
 
