@@ -21,6 +21,7 @@ vi.mock('./global/RecordManager', () => ({
   RecordManager: { getInstance: () => calls.push('analytics holder') },
 }))
 const { MainApp } = await import('./MainApp')
+const { SessionStart } = await import('./global/sessionStart')
 
 describe('MainApp.init', () => {
   beforeEach(() => {
@@ -35,5 +36,14 @@ describe('MainApp.init', () => {
     vi.stubGlobal('__MALL_WEB__', isWeb)
     MainApp.init()
     expect(calls).toEqual(expected)
+  })
+
+  it.each([
+    [false, 'holds the requests until the device is read, for their headers'],
+    [true, 'holds no request'],
+  ])('in a web build (%s) %s', (isWeb) => {
+    vi.stubGlobal('__MALL_WEB__', isWeb)
+    MainApp.init()
+    expect(SessionStart.pending() === null).toBe(isWeb)
   })
 })

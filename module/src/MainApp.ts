@@ -1,4 +1,5 @@
 import { RecordManager } from './global/RecordManager'
+import { SessionStart } from './global/sessionStart'
 import { H5Channel } from './h5/H5Channel'
 import { DeviceInfo } from './util/DeviceInfo'
 import { NativeChannelUtils } from './util/NativeChannelUtils'
@@ -11,7 +12,9 @@ export const MainApp = {
       H5Channel.getInstance().init()
     }
     new NativeChannelUtils().listenerPlatform()
-    void DeviceInfo.getDeviceInfo()
+    const device = DeviceInfo.getDeviceInfo()
+    // The app build's request headers carry the device: its first requests wait for the reading.
+    if (!__MALL_WEB__) SessionStart.hold(device)
     RecordManager.getInstance()
   },
 }

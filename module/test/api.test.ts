@@ -8,8 +8,11 @@ import { ts } from '../src/extension/ts'
 import { AccountManager } from '../src/global/AccountManager'
 import { Api, type ApiOptions } from '../src/global/Api'
 import { captureDevLog } from '../src/util/log'
+import { HostBridge } from '../src/platform/HostBridge'
+import { startHandshake } from '../src/platform/handshake'
+import { NativeChannelUtils } from '../src/util/NativeChannelUtils'
 import { PlatformUtils } from '../src/util/PlatformUtils'
-import { fakeHost, type HostAnswer } from './helpers/fakeHost'
+import { fakeHost, fakeWindow, type HostAnswer } from './helpers/fakeHost'
 import { closedPortBase, sendJson, startServer, type SeenRequest } from './helpers/httpServer'
 import { resetSingletons } from '../src/util/testReset'
 
@@ -274,4 +277,67 @@ describe('Api token hook', () => {
   function useServerBase(base: string) {
     Api.resetForTest({ baseUrl: base })
   }
+})
+
+describe('Api at start-up', () => {
+  const hello = (method: string): HostAnswer =>
+    method === 'hello' ? { result: { platform: 'android' } } : { result: null }
+
+  function starting(answer: (method: string) => HostAnswer = hello) {
+    resetSingletons()
+    const host = fakeHost((call) => answer(call.method))
+    new NativeChannelUtils().listenerPlatform(host.bridge)
+    void startHandshake(host.bridge)
+    return host
+  }
+
+  /** Resolves once the module has had time to send a request that does not wait. */
+  const aMoment = () => new Promise((resolve) => setTimeout(resolve, 20))
+
+  it('waits for the host\'s "callInitInfo" and sends to its server with its token', async () => {
+    const host = starting()
+    const request = load(Method.get, 'exchange/item/detail', { itemId: 'A1' })
+    await aMoment()
+    expect(server.seen).toEqual([])
+    const init = { host: server.base, accessToken: 'at-init', refreshToken: 'rt', version: '3.6.0' }
+    expect(await host.send('flutter.channel.shared.data', 'callInitInfo', init)).toMatchObject({ ok: true })
+    expect(await request).toEqual({ ok: true, data: {} })
+    expect(server.seen.map((r) => [r.url, r.headers.token, r.headers.version])).toEqual([
+      ['/exchange/item/detail?itemId=A1', 'at-init', '3.6.0'],
+    ])
+    expect(host.callsOf('getLoginToken')).toEqual([])
+  })
+
+  it('goes out once "callInitInfo" is handled even when a value in it is of the wrong type', async () => {
+    const host = starting()
+    const request = load(Method.get, 'exchange/record')
+    const reply = await host.send('flutter.channel.shared.data', 'callInitInfo', {
+      host: server.base,
+      id: 'x',
+    })
+    expect(reply).toMatchObject({ ok: false, error: { code: 'bad_argument' } })
+    expect(await request).toEqual({ ok: true, data: {} })
+    expect(server.seen.map((r) => r.url)).toEqual(['/exchange/record'])
+  })
+
+  it('still waits for "callInitInfo" when the host refuses the handshake', async () => {
+    const host = starting((method) =>
+      method === 'hello' ? { error: { code: 'unknown_method', message: 'old host' } } : { result: null },
+    )
+    const request = load(Method.get, 'exchange/record')
+    await aMoment()
+    expect(server.seen).toEqual([])
+    await host.send('flutter.channel.shared.data', 'callInitInfo', { host: server.base, accessToken: 'at' })
+    expect(await request).toEqual({ ok: true, data: {} })
+  })
+
+  it('goes out at once when there is no host to hand anything over', async () => {
+    resetSingletons()
+    HostBridge.resetForTest({ transport: null, window: fakeWindow() })
+    void startHandshake()
+    AccountManager.initServerInfo({ host: server.base })
+    AccountManager.initToken({ accessToken: 'at' })
+    expect(await load(Method.get, 'exchange/record')).toEqual({ ok: true, data: {} })
+    expect(server.seen).toHaveLength(1)
+  })
 })

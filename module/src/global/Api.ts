@@ -6,6 +6,7 @@ import { devLog } from '../util/log'
 import { NativeChannelUtils } from '../util/NativeChannelUtils'
 import { AccountManager } from './AccountManager'
 import { ApiMessages } from './apiMessages'
+import { SessionStart } from './sessionStart'
 import { headerValue, joinUrl, pathOf, queryString, TOKEN_EXEMPT_PATHS } from './requestUrl'
 import { isTestServer } from './testServer'
 import { refreshToken } from './tokenRefresh'
@@ -14,7 +15,7 @@ import { testReset } from '../util/testReset'
 export type FailureCallback = (code: number, message: string) => void
 
 export interface ApiOptions {
-  /** `AccountManager.HOST` at the moment the client is created, by default. */
+  /** `AccountManager.HOST` when the client's first request goes out, by default. */
   baseUrl?: string
   /** Until the reply's headers arrive (connecting, sending and the server's work); 70000 ms by default. */
   headersTimeoutMs?: number
@@ -46,19 +47,19 @@ export class Api {
   private static _instance: Api | null = null
   private static _options: ApiOptions = {}
 
-  private readonly _baseUrl: string
+  private _baseUrl: string | undefined
   private readonly _headersTimeoutMs: number
   private readonly _receiveTimeoutMs: number
   private readonly _fetch: typeof fetch
 
   private constructor(options: ApiOptions) {
-    this._baseUrl = options.baseUrl ?? AccountManager.HOST
+    this._baseUrl = options.baseUrl
     this._headersTimeoutMs = options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS
     this._receiveTimeoutMs = options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS
     this._fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init))
   }
 
-  /** The client; its base address is the session's server address when this is first called. */
+  /** The client; its base address is the session's server address when its first request goes out. */
   static getInstance(): Api {
     Api._instance ??= new Api(Api._options)
     return Api._instance
@@ -80,7 +81,7 @@ export class Api {
   }
 
   get baseUrl(): string {
-    return this._baseUrl
+    return (this._baseUrl ??= AccountManager.HOST)
   }
 
   /**
@@ -135,7 +136,10 @@ export class Api {
     params: JsonMap | undefined,
     extraHeaders: Record<string, string> = {},
   ): Promise<Outcome> {
-    let url = joinUrl(this._baseUrl, path)
+    // Start-up: the host's session (server address, tokens, device) may still be on its way.
+    const start = SessionStart.pending()
+    if (start) await start
+    let url = joinUrl(this.baseUrl, path)
     let body: string | undefined
     if (method === Method.get) {
       const query = queryString(params)

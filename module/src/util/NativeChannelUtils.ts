@@ -2,6 +2,7 @@ import { Channel, HostCall, ModuleCall } from '@coin-mall/wire'
 import { isJsonMap, TypeMismatchError, type JsonMap } from '../extension/getValue'
 import { getValue } from '../extension/getValue'
 import { AccountManager } from '../global/AccountManager'
+import { SessionStart } from '../global/sessionStart'
 import { HostBridge } from '../platform/HostBridge'
 
 /** The host's calls into the module arrive on this channel. */
@@ -32,7 +33,12 @@ export class NativeChannelUtils {
   static _handle(this: void, method: string, args: unknown): null {
     switch (method) {
       case HostCall.initInfo:
-        AccountManager.init(argumentMap(args))
+        try {
+          AccountManager.init(argumentMap(args))
+        } finally {
+          // The host sends it once: requests that waited for it go out with whatever it held.
+          SessionStart.handedOver()
+        }
         break
       case HostCall.loginStateChange: {
         const map = argumentMap(args)
