@@ -24,6 +24,9 @@ interface Pending {
   timer: ReturnType<typeof setTimeout>
 }
 
+const isThenable = (v: unknown): v is PromiseLike<unknown> =>
+  typeof v === 'object' && v !== null && typeof (v as { then?: unknown }).then === 'function'
+
 function errorBody(e: unknown): BridgeErrorBody {
   if (e instanceof HostError) return { code: e.code, message: e.message }
   return { code: ErrorCode.failed, message: e instanceof Error ? e.message : String(e) }
@@ -148,7 +151,7 @@ export class HostChannel {
       if (answered) peer.postMessage(encodeReply(incoming.id as number, reply), this.peerOrigin)
       return
     }
-    void this.answer(
+    this.answer(
       peer,
       incoming.message.id,
       incoming.message.channel,
@@ -168,23 +171,39 @@ export class HostChannel {
     this.options.onNotice?.(data.type, data)
   }
 
-  private async answer(
-    peer: Window,
-    id: number,
-    channel: string,
-    method: string,
-    args: unknown,
-  ): Promise<void> {
-    const entry = this.options.log.add({ dir: 'in', channel, method, args })
-    let reply: ReplyBody
-    try {
-      const result = await this.options.handler(channel, method, args)
-      reply = { ok: true, result: result ?? null }
-    } catch (e) {
-      reply = { ok: false, error: errorBody(e) }
+  /**
+   * Answers in the task the call arrived in when the handler has its result at hand, as a native host
+   * answers on its own thread at once: the module's start waits for these answers, and this page
+   * shares the module frame's main thread, so nothing of the page's own (the log) may go before them.
+   */
+  private answer(peer: Window, id: number, channel: string, method: string, args: unknown): void {
+    const send = (reply: ReplyBody): void => {
+      // The module may have been reloaded while the host page was open; its successor never asked.
+      if (this.peer === peer) peer.postMessage(encodeReply(id, reply), this.peerOrigin)
     }
-    entry.reply = reply
-    // The module may have been reloaded while the host page was open; its successor never asked.
-    if (this.peer === peer) peer.postMessage(encodeReply(id, reply), this.peerOrigin)
+    let now: ReplyBody | null = null
+    let later: PromiseLike<unknown> = Promise.resolve()
+    try {
+      const outcome = this.options.handler(channel, method, args)
+      if (isThenable(outcome)) later = outcome
+      else now = { ok: true, result: outcome ?? null }
+    } catch (e) {
+      now = { ok: false, error: errorBody(e) }
+    }
+    if (now) {
+      send(now)
+      this.options.log.add({ dir: 'in', channel, method, args, reply: now })
+      return
+    }
+    const entry = this.options.log.add({ dir: 'in', channel, method, args })
+    Promise.resolve(later)
+      .then(
+        (result): ReplyBody => ({ ok: true, result: result ?? null }),
+        (e: unknown): ReplyBody => ({ ok: false, error: errorBody(e) }),
+      )
+      .then((reply) => {
+        entry.reply = reply
+        send(reply)
+      })
   }
 }

@@ -27,8 +27,9 @@ export function hostCallHandler(parts: HostCallParts): CallHandler {
     const version = isJsonMap(args) ? args.moduleVersion : undefined
     state.container.moduleVersion = typeof version === 'string' ? version : ''
     const generation = state.container.generation
-    // The platform goes back in the reply; the initial information follows right after it.
-    setTimeout(() => void afterHello(generation), 0)
+    // The platform goes back in the reply; the initial information follows right after it, in the same
+    // task (the channel answers before this microtask runs), as a native host sends it at once.
+    queueMicrotask(() => void afterHello(generation))
     return { platform: state.container.platform }
   }
 
