@@ -1,10 +1,14 @@
+import { EXTEND_INFO_EMPTY } from '@coin-mall/wire'
+import pg from 'pg'
 import { describe, expect, it } from 'vitest'
+import { hashSecret } from '../src/secrets'
 import {
   coins,
   DIALECTS,
   extendBody,
   fen,
   goods,
+  newSchema,
   startServer,
   type TestServer,
   type TestUser,
@@ -83,6 +87,39 @@ for (const dialect of DIALECTS) {
       expect((await order(s, u, id, 'refused')).code).toBe(2000)
     })
 
+    it.each([
+      {
+        why: 'the balance is too low',
+        item: goods(2, coins(100), 5),
+        user: { coin: 99 },
+        fix: { coin: 100 },
+        msg: '金币余额不足',
+      },
+      {
+        why: 'the member level is too low',
+        item: goods(6, coins(10), 5, {
+          marketingList: [{ type: 6, level: 3 }],
+          tagInfoList: [{ id: 6, type: 1, name: '会员专享' }],
+        }),
+        user: { memberLevel: 2 },
+        fix: { memberLevel: 3 },
+        msg: '会员等级不足',
+      },
+    ])(
+      'refuses under a key when $why, takes nothing and keeps the key free',
+      async ({ item, user, fix, msg }) => {
+        const s = await startServer(dialect)
+        const u = await s.user(user)
+        const id = await s.item(item)
+        const before = await books(s, u, id)
+        expect(await order(s, u, id, 'k')).toEqual({ code: 4000, data: {}, msg })
+        expect(await books(s, u, id)).toEqual(before)
+        await s.api('POST', `dev/users/${u.id}`, { body: fix })
+        expect((await order(s, u, id, 'k')).code).toBe(2000)
+        expect((await books(s, u, id)).orders).toBe(1)
+      },
+    )
+
     it('gives a repeat of an unpaid cash order a payment link of that order', async () => {
       const s = await startServer(dialect)
       const u = await s.user()
@@ -151,6 +188,41 @@ for (const dialect of DIALECTS) {
 }
 
 describe.runIf(DIALECTS.includes('postgres'))('idempotent orders on two processes', () => {
+  it('answers a repeat that its own read would refuse with the first order, once the first under way ends', async () => {
+    const schema = newSchema()
+    const s = await startServer('postgres', {}, { schema })
+    const u = await s.user({ coin: 1000 })
+    const id = await s.item(goods(2, coins(100), 1))
+    const first = await order(s, u, id, 'earlier')
+    // The first request of key "k" is still under way in another process: its key is claimed, not committed.
+    const other = new pg.Client({
+      connectionString: process.env.DATABASE_URL,
+      options: `-c search_path=${schema}`,
+    })
+    await other.connect()
+    try {
+      await other.query('begin')
+      await other.query(
+        'insert into idempotency_keys (user_id, key, request_hash, order_id, created_at) values ($1, $2, $3, $4, 0)',
+        [u.id, 'k', hashSecret(JSON.stringify([id, { ...EXTEND_INFO_EMPTY }])), first.data.recordId],
+      )
+      // The item is sold out now, so the repeat's own read refuses it; it must wait for the first instead.
+      let answered = false
+      const repeat = order(s, u, id, 'k').finally(() => (answered = true))
+      const blocked = async () =>
+        (
+          await other.query(
+            'select 1 from pg_locks where not granted and pg_backend_pid() = any(pg_blocking_pids(pid))',
+          )
+        ).rows.length > 0
+      while (!answered && !(await blocked())) await new Promise((resolve) => setTimeout(resolve, 10))
+      await other.query('commit')
+      expect(await repeat).toEqual(first)
+    } finally {
+      await other.end()
+    }
+  })
+
   it('answers a repeat that reaches the other process with the first order', async () => {
     const [a, b] = await twoProcesses()
     const u = await a.user({ coin: 10_000 })

@@ -1,7 +1,7 @@
-import { type Compilable, type Kysely, type QueryResult, type RawBuilder, sql } from 'kysely'
+import type { Compilable, Kysely, QueryResult, RawBuilder } from 'kysely'
 import type { SqliteStatements } from './connect'
 import type { Database } from './schema'
-import { retrying } from './transaction'
+import { transaction } from './transaction'
 
 /** Runs one query inside an atomic unit and gives its rows and the number of rows it changed. */
 export type RunQuery = <R>(query: Compilable<R>) => Promise<{ rows: R[]; affected: number }>
@@ -11,16 +11,8 @@ export function raw<R>(db: Kysely<Database>, query: RawBuilder<R>): Compilable<R
   return { compile: () => query.compile(db) }
 }
 
-/**
- * Makes `update` the unit's last statement: it must change exactly one row, or the whole unit is refused with
- * the error `refusal` makes (made only then). Nothing may reach the database after it. On PostgreSQL it goes
- * out in one message with the commit, so a row it locks stays locked for no client round trip; for that it
- * must carry no parameter (numbers read from the database may be written in with `sql.lit`).
- */
-export type ChangeOneLast = (update: RawBuilder<unknown>, refusal: () => Error) => Promise<void>
-
 /** A unit of work; on SQLite it must reach the database only through `run` (it holds the connection). */
-export type Work<T> = (run: RunQuery, last: ChangeOneLast) => Promise<T>
+export type Work<T> = (run: RunQuery) => Promise<T>
 
 interface Pending {
   work: Work<unknown>
@@ -60,10 +52,6 @@ class GroupCommit {
     return { rows: [], affected: stmt.run(...(parameters as unknown[])).changes }
   }
 
-  private last: ChangeOneLast = async (update, refusal) => {
-    if ((await this.run(raw(this.db, update))).affected !== 1) throw refusal()
-  }
-
   private async flush(): Promise<void> {
     const batch = this.queue
     this.queue = []
@@ -79,7 +67,7 @@ class GroupCommit {
           for (const p of batch) {
             exec('savepoint unit')
             try {
-              done.push({ p, value: await p.work(this.run, this.last) })
+              done.push({ p, value: await p.work(this.run) })
               exec('release unit')
             } catch (err) {
               exec('rollback to unit')
@@ -104,52 +92,9 @@ class GroupCommit {
 
 const groups = new WeakMap<SqliteStatements, GroupCommit>()
 
-// PostgreSQL's division_by_zero: how the last statement's message refuses the unit when it changed no row.
-const NO_ROW_CHANGED = '22012'
-
-/**
- * A PostgreSQL transaction on one pooled connection, run again when it loses a conflict. Begun and ended by
- * hand rather than by Kysely, so that the last statement and the commit share one message: in a message
- * of several statements (which PostgreSQL takes only without parameters) an error skips the rest, and the
- * division by the count of changed rows is that error.
- */
-function postgresUnit<T>(db: Kysely<Database>, work: Work<T>): Promise<T> {
-  return retrying(() =>
-    db.connection().execute(async (conn) => {
-      let last: { update: RawBuilder<unknown>; refusal: () => Error } | undefined
-      const run: RunQuery = async <R>(q: Compilable<R>) => {
-        if (last) throw new Error('a statement after the last one')
-        const r: QueryResult<R> = await conn.executeQuery(q.compile())
-        return { rows: r.rows, affected: Number(r.numAffectedRows ?? 0) }
-      }
-      await sql`begin`.execute(conn)
-      try {
-        const value = await work(run, async (update, refusal) => {
-          last = { update, refusal }
-        })
-        if (!last) {
-          await sql`commit`.execute(conn)
-          return value
-        }
-        const { sql: text, parameters } = last.update.compile(conn)
-        if (parameters.length > 0) throw new Error('the last statement of a unit carries no parameter')
-        try {
-          await sql
-            .raw(`with changed as (${text} returning 1) select 1 / count(*) from changed; commit`)
-            .execute(conn)
-        } catch (err) {
-          if ((err as { code?: unknown }).code === NO_ROW_CHANGED) throw last.refusal()
-          throw err
-        }
-        return value
-      } catch (err) {
-        // Ends the failed transaction (a no-op when the commit itself failed), so the connection goes back
-        // to the pool clean.
-        await sql`rollback`.execute(conn)
-        throw err
-      }
-    }),
-  )
+async function runOn<R>(db: Kysely<Database>, q: Compilable<R>) {
+  const r: QueryResult<R> = await db.executeQuery(q.compile())
+  return { rows: r.rows, affected: Number(r.numAffectedRows ?? 0) }
 }
 
 /**
@@ -161,11 +106,23 @@ export async function atomic<T>(
   sqlite: SqliteStatements | undefined,
   work: Work<T>,
 ): Promise<T> {
-  if (!sqlite) return postgresUnit(db, work)
+  if (!sqlite) return transaction(db, (trx) => work((q) => runOn(trx, q)))
   let group = groups.get(sqlite)
   if (!group) {
     group = new GroupCommit(db, sqlite)
     groups.set(sqlite, group)
   }
   return group.submit(work)
+}
+
+/**
+ * Runs one statement as a unit of its own: on SQLite in the group commit, on PostgreSQL as a statement that
+ * commits by itself (one round trip instead of three).
+ */
+export function atomicStatement<R>(
+  db: Kysely<Database>,
+  sqlite: SqliteStatements | undefined,
+  query: Compilable<R>,
+): Promise<{ rows: R[]; affected: number }> {
+  return sqlite ? atomic(db, sqlite, (run) => run(query)) : runOn(db, query)
 }

@@ -1,41 +1,14 @@
-import { GoodsKind, OrderState, PriceType } from '@coin-mall/wire'
-import { type Selectable, sql, type Transaction } from 'kysely'
+import { OrderState } from '@coin-mall/wire'
+import { sql, type Transaction } from 'kysely'
 import type { MallContext } from '../context'
-import type { Database, ItemTable, UserTable } from '../db/schema'
-import { atomic, raw, type RunQuery } from '../db/atomic'
+import type { Database } from '../db/schema'
+import { raw } from '../db/atomic'
 import { retrying, transaction } from '../db/transaction'
 import { Code, MallError, Msg } from '../errors'
-import { hashSecret, randomSecret } from '../secrets'
-import { toUser, type User } from './accounts'
-import { type Item, marketingPayload, POOL_KINDS, toItem } from './catalog'
-import {
-  deliveredState,
-  type ExtendInfo,
-  fulfilAt,
-  type OrderRow,
-  type OrderStateValue,
-  type Snapshot,
-} from './orderModel'
+import type { OrderRow, OrderStateValue } from './orderModel'
+import { type DecideTerms, type Placed, placeOrder, type RequestKey } from './placeOrder'
 
-type ItemRow = Selectable<ItemTable>
-type UserRow = Selectable<UserTable>
 type Trx = Transaction<Database>
-
-/** What an order takes, decided from the item and the buyer as the order's transaction reads them. */
-export interface OrderTerms {
-  extend: ExtendInfo
-  coinCost: number
-  cashFen: number
-}
-
-/** Checks the rules against the item and buyer; throws a MallError to refuse. Must not touch the database. */
-export type DecideTerms = (item: Item, user: User) => OrderTerms
-
-/** A client's idempotency key and the fingerprint of the request it came with. */
-export interface RequestKey {
-  key: string
-  requestHash: string
-}
 
 /** How long an idempotency key is honoured. */
 export const KEY_TTL_MS = 24 * 3600_000
@@ -43,180 +16,9 @@ export const KEY_TTL_MS = 24 * 3600_000
 export class Orders {
   constructor(private readonly ctx: MallContext) {}
 
-  /**
-   * Places an order in one transaction: reads the item and the buyer, lets `decide` check them, then takes
-   * the stock, the coins and a pool row with conditional updates, so that concurrent buyers can never take
-   * more than the stock or drive a balance below zero.
-   *
-   * With a key, the key is claimed first: a repeat of the same request answers with the order the first one
-   * placed (it waits for a concurrent first one to end), another request under the same key is refused. A
-   * refused or failed request leaves no key behind. `item` is absent on a repeat.
-   */
-  async place(
-    userId: number,
-    itemId: string,
-    decide: DecideTerms,
-    requestKey?: RequestKey,
-  ): Promise<{ row: OrderRow; item?: Item; payToken: string | null }> {
-    const now = this.ctx.clock.now()
-    const db = this.ctx.db
-    let payToken: string | null = null
-    let bought: Item | undefined
-    const row = await atomic(db, this.ctx.sqlite, async (run, last) => {
-      payToken = null
-      bought = undefined
-      if (requestKey) {
-        const claimed = await run(
-          raw(
-            db,
-            sql`insert into idempotency_keys (user_id, key, request_hash, order_id, created_at)
-              values (${userId}, ${requestKey.key}, ${requestKey.requestHash}, null, ${now}) on conflict do nothing`,
-          ),
-        )
-        if (claimed.affected !== 1) {
-          const repeat = await this.repeated(run, userId, requestKey, now)
-          payToken = repeat.payToken
-          return repeat.row
-        }
-      }
-      // The statements of this hot path are plain SQL templates: Kysely's builders cost more than SQLite here.
-      const itemRow = (await run(raw(db, sql<ItemRow>`select * from items where id = ${itemId}`))).rows[0]
-      if (!itemRow) throw new MallError(Code.NOT_FOUND, Msg.itemNotFound)
-      const userRow = (await run(raw(db, sql<UserRow>`select * from users where id = ${userId}`))).rows[0]
-      if (!userRow) throw new MallError(Code.INVALID_TOKEN, Msg.tokenInvalid)
-      const item = toItem(itemRow)
-      bought = item
-      const o = { userId, ...decide(item, toUser(userRow)) }
-      const cash = item.priceType === PriceType.cash && o.cashFen > 0
-      const state = cash ? OrderState.unpaid : deliveredState(item.type)
-      payToken = cash ? randomSecret() : null
-      if (o.coinCost > 0) {
-        const debit = await run(
-          raw(
-            db,
-            sql`update users set coin = coin - ${o.coinCost} where id = ${o.userId} and coin >= ${o.coinCost}`,
-          ),
-        )
-        if (debit.affected !== 1) throw new MallError(Code.FAIL, Msg.balanceLow)
-      }
-      const extend = { ...o.extend, instruction: item.instruction }
-      if (item.type === GoodsKind.giftPage) extend.rewardUrl = item.rewardUrl
-      let poolId: number | null = null
-      if (POOL_KINDS.has(item.type)) {
-        let q = db
-          .selectFrom('reward_pool')
-          .selectAll()
-          .where('item_id', '=', item.id)
-          .where('order_id', 'is', null)
-          .orderBy('id')
-          .limit(1)
-        if (this.ctx.dialect === 'postgres') q = q.forUpdate().skipLocked()
-        const reward = (await run(q)).rows[0]
-        if (!reward) throw new MallError(Code.FAIL, Msg.soldOut)
-        poolId = reward.id
-        extend.conversionCode = reward.conversion_code
-        extend.cardNo = reward.card_no
-        extend.cardKey = reward.card_key
-        extend.exchangedCode = reward.exchanged_code
-        extend.expiredDescription = reward.expired_description
-      }
-      const snapshot: Snapshot = {
-        // The rich description stays with the item; orders do not show it.
-        item: { ...item, num: item.num - 1, detailMessage: '' },
-        marketing: item.marketing.map((m) => marketingPayload(m, now)),
-        tags: item.tags,
-      }
-      delete (snapshot.item as Partial<Item>).marketing
-      const deadline = cash ? now + this.ctx.config.paymentWindowMs : null
-      const fulfil = cash ? null : fulfilAt(item.type, now, this.ctx.config.fulfilmentDelayMs)
-      const inserted = (
-        await run(
-          raw(
-            db,
-            sql<OrderRow>`insert into orders (user_id, item_id, item_json, price, price_type, marketing_json, state,
-              order_time, pay_deadline, cash_fen, coin_paid, extend_json, reward_pool_id, fulfil_at, released, pay_channel)
-              values (${o.userId}, ${item.id}, ${JSON.stringify(snapshot)}, ${item.price}, ${item.priceType}, '[]', ${state},
-              ${now}, ${deadline}, ${o.cashFen}, ${o.coinCost}, ${JSON.stringify(extend)}, ${poolId}, ${fulfil}, 0,
-              ${cash ? 1 : 0}) returning *`,
-          ),
-        )
-      ).rows[0]
-      if (poolId !== null) {
-        await run(db.updateTable('reward_pool').set({ order_id: inserted.id }).where('id', '=', poolId))
-      }
-      if (o.coinCost > 0) {
-        await run(
-          raw(
-            db,
-            sql`insert into coin_ledger (user_id, order_id, delta, reason, created_at)
-              values (${o.userId}, ${inserted.id}, ${-o.coinCost}, 'order', ${now})`,
-          ),
-        )
-      }
-      if (payToken) {
-        await run(
-          db.insertInto('payments').values({
-            order_id: inserted.id,
-            token_hash: hashSecret(payToken),
-            status: 'pending',
-            created_at: now,
-          }),
-        )
-      }
-      if (requestKey) {
-        await run(
-          raw(
-            db,
-            sql`update idempotency_keys set order_id = ${inserted.id}
-              where user_id = ${userId} and key = ${requestKey.key}`,
-          ),
-        )
-      }
-      // Taken last, with the commit: on PostgreSQL every buyer of the item waits for its row's lock, which
-      // is then held for no client round trip. The item is named through the new order (no parameter).
-      await last(
-        sql`update items set num = num - 1
-          where id = (select item_id from orders where id = ${sql.lit(inserted.id)}) and num > 0`,
-        () => new MallError(Code.FAIL, Msg.soldOut),
-      )
-      return inserted
-    })
-    return { row, item: bought, payToken }
-  }
-
-  /**
-   * The order a key placed, for a repeat of its request; a still unpaid order gets one more payment link
-   * beside the first one (only hashes of links are kept, so the first cannot be given again).
-   */
-  private async repeated(run: RunQuery, userId: number, requestKey: RequestKey, now: number) {
-    const db = this.ctx.db
-    const first = (
-      await run(
-        raw(
-          db,
-          sql<{ request_hash: string; order_id: number | null }>`select request_hash, order_id
-            from idempotency_keys where user_id = ${userId} and key = ${requestKey.key}`,
-        ),
-      )
-    ).rows[0]
-    if (!first || first.request_hash !== requestKey.requestHash) {
-      throw new MallError(Code.FAIL, Msg.idempotencyKeyReused)
-    }
-    const row = (await run(raw(db, sql<OrderRow>`select * from orders where id = ${first.order_id}`))).rows[0]
-    if (!row) throw new Error(`idempotency key ${requestKey.key} of user ${userId} has no order`)
-    let payToken: string | null = null
-    if (row.state === OrderState.unpaid) {
-      payToken = randomSecret()
-      await run(
-        db.insertInto('payments').values({
-          order_id: row.id,
-          token_hash: hashSecret(payToken),
-          status: 'pending',
-          created_at: now,
-        }),
-      )
-    }
-    return { row, payToken }
+  /** Places an order (see `placeOrder`); `item` is absent on a repeat of a request with a key. */
+  place(userId: number, itemId: string, decide: DecideTerms, requestKey?: RequestKey): Promise<Placed> {
+    return placeOrder(this.ctx, userId, itemId, decide, requestKey)
   }
 
   /** Forgets the idempotency keys older than `KEY_TTL_MS`. */

@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import type { MallContext } from '../context'
-import { atomic, raw } from '../db/atomic'
+import { atomicStatement, raw } from '../db/atomic'
 
 type Hits = { hits: number }
 
@@ -15,16 +15,16 @@ export class RateCounts {
   async hit(key: string, windowMs: number, now = Date.now()): Promise<{ count: number; ttl: number }> {
     const end = now - (now % windowMs) + windowMs
     const db = this.ctx.db
-    const { rows } = await atomic(db, this.ctx.sqlite, (run) =>
-      run(
-        raw(
-          db,
-          sql<Hits>`insert into rate_counts (key, window_end, hits) values (${key}, ${end}, 1)
-            on conflict (key) do update set
-              hits = case when rate_counts.window_end = ${end} then rate_counts.hits + 1 else 1 end,
-              window_end = ${end}
-            returning hits`,
-        ),
+    const { rows } = await atomicStatement(
+      db,
+      this.ctx.sqlite,
+      raw(
+        db,
+        sql<Hits>`insert into rate_counts (key, window_end, hits) values (${key}, ${end}, 1)
+          on conflict (key) do update set
+            hits = case when rate_counts.window_end = ${end} then rate_counts.hits + 1 else 1 end,
+            window_end = ${end}
+          returning hits`,
       ),
     )
     return { count: Number(rows[0].hits), ttl: end - now }

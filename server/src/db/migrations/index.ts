@@ -4,6 +4,7 @@ import { orderDue } from './002_order_due'
 import { orderKeysAndRates } from './003_order_keys_and_rates'
 import { orderCounts } from './004_order_counts'
 import { devClock } from './005_dev_clock'
+import { placeOrder } from './006_place_order'
 
 /** The numbered migrations, oldest first. */
 export function migrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
@@ -13,5 +14,6 @@ export function migrations(dialect: 'sqlite' | 'postgres'): Record<string, Migra
     '003_order_keys_and_rates': orderKeysAndRates(),
     '004_order_counts': orderCounts(dialect),
     '005_dev_clock': devClock(),
+    '006_place_order': placeOrder(dialect),
   }
 }

@@ -1,0 +1,293 @@
+import { GoodsKind, OrderState, PriceType } from '@coin-mall/wire'
+import { type Selectable, sql } from 'kysely'
+import type { MallContext } from '../context'
+import { atomic, raw, type RunQuery } from '../db/atomic'
+import type { IdempotencyKeyTable, ItemTable, UserTable } from '../db/schema'
+import { Code, MallError, Msg } from '../errors'
+import { hashSecret, randomSecret } from '../secrets'
+import { toUser, type User } from './accounts'
+import { type Item, marketingPayload, POOL_KINDS, toItem } from './catalog'
+import { deliveredState, type ExtendInfo, fulfilAt, type OrderRow, type Snapshot } from './orderModel'
+
+/** What an order takes, decided from the item and the buyer as read just before it is placed. */
+export interface OrderTerms {
+  extend: ExtendInfo
+  coinCost: number
+  cashFen: number
+}
+
+/** Checks the rules against the item and buyer; throws a MallError to refuse. Must not touch the database. */
+export type DecideTerms = (item: Item, user: User) => OrderTerms
+
+/** A client's idempotency key and the fingerprint of the request it came with. */
+export interface RequestKey {
+  key: string
+  requestHash: string
+}
+
+/** An order placed, or the order a repeat of its request answers with (then without `item`). */
+export interface Placed {
+  row: OrderRow
+  item?: Item
+  payToken: string | null
+}
+
+/** The values of a new order's rows, apart from what its pool row adds to `extend`. */
+interface Draft {
+  terms: OrderTerms
+  state: number
+  payToken: string | null
+  payDeadline: number | null
+  fulfilAt: number | null
+  payChannel: number
+  snapshot: string
+  extend: ExtendInfo
+  fromPool: boolean
+}
+
+function draft(ctx: MallContext, item: Item, terms: OrderTerms, now: number): Draft {
+  const cash = item.priceType === PriceType.cash && terms.cashFen > 0
+  const extend = { ...terms.extend, instruction: item.instruction }
+  if (item.type === GoodsKind.giftPage) extend.rewardUrl = item.rewardUrl
+  const snapshot: Snapshot = {
+    // The rich description stays with the item; orders do not show it.
+    item: { ...item, num: item.num - 1, detailMessage: '' },
+    marketing: item.marketing.map((m) => marketingPayload(m, now)),
+    tags: item.tags,
+  }
+  delete (snapshot.item as Partial<Item>).marketing
+  return {
+    terms,
+    state: cash ? OrderState.unpaid : deliveredState(item.type),
+    payToken: cash ? randomSecret() : null,
+    payDeadline: cash ? now + ctx.config.paymentWindowMs : null,
+    fulfilAt: cash ? null : fulfilAt(item.type, now, ctx.config.fulfilmentDelayMs),
+    payChannel: cash ? 1 : 0,
+    snapshot: JSON.stringify(snapshot),
+    extend,
+    fromPool: POOL_KINDS.has(item.type),
+  }
+}
+
+/**
+ * Places an order: reads the item and the buyer, lets `decide` check them, then takes the stock, the coins
+ * and a pool row with conditional updates, so that concurrent buyers can never take more than the stock or
+ * drive a balance below zero.
+ *
+ * With a key, the key is claimed first: a repeat of the same request answers with the order the first one
+ * placed (it waits for a concurrent first one to end), another request under the same key is refused. A
+ * refused or failed request leaves no key behind.
+ */
+export function placeOrder(
+  ctx: MallContext,
+  userId: number,
+  itemId: string,
+  decide: DecideTerms,
+  requestKey: RequestKey | undefined,
+): Promise<Placed> {
+  const now = ctx.clock.now()
+  return ctx.sqlite
+    ? placeInUnit(ctx, userId, itemId, decide, requestKey, now)
+    : placeByFunction(ctx, userId, itemId, decide, requestKey, now)
+}
+
+/** SQLite: the statements one after the other in a group-committed unit (in process, so no round trips). */
+function placeInUnit(
+  ctx: MallContext,
+  userId: number,
+  itemId: string,
+  decide: DecideTerms,
+  requestKey: RequestKey | undefined,
+  now: number,
+): Promise<Placed> {
+  const db = ctx.db
+  return atomic(db, ctx.sqlite, async (run) => {
+    if (requestKey) {
+      const claimed = await run(
+        raw(
+          db,
+          sql`insert into idempotency_keys (user_id, key, request_hash, order_id, created_at)
+            values (${userId}, ${requestKey.key}, ${requestKey.requestHash}, null, ${now}) on conflict do nothing`,
+        ),
+      )
+      if (claimed.affected !== 1) return repeated(ctx, run, userId, requestKey, now)
+    }
+    // The statements of this hot path are plain SQL templates: Kysely's builders cost more than SQLite here.
+    const itemRow = (await run(raw(db, sql<ItemRow>`select * from items where id = ${itemId}`))).rows[0]
+    if (!itemRow) throw new MallError(Code.NOT_FOUND, Msg.itemNotFound)
+    const userRow = (await run(raw(db, sql<UserRow>`select * from users where id = ${userId}`))).rows[0]
+    if (!userRow) throw new MallError(Code.INVALID_TOKEN, Msg.tokenInvalid)
+    const item = toItem(itemRow)
+    const d = draft(ctx, item, decide(item, toUser(userRow)), now)
+    const { coinCost, cashFen } = d.terms
+    if (coinCost > 0) {
+      const debit = await run(
+        raw(db, sql`update users set coin = coin - ${coinCost} where id = ${userId} and coin >= ${coinCost}`),
+      )
+      if (debit.affected !== 1) throw new MallError(Code.FAIL, Msg.balanceLow)
+    }
+    const extend = d.extend
+    let poolId: number | null = null
+    if (d.fromPool) {
+      const reward = (
+        await run(
+          db
+            .selectFrom('reward_pool')
+            .selectAll()
+            .where('item_id', '=', item.id)
+            .where('order_id', 'is', null)
+            .orderBy('id')
+            .limit(1),
+        )
+      ).rows[0]
+      if (!reward) throw new MallError(Code.FAIL, Msg.soldOut)
+      poolId = reward.id
+      extend.conversionCode = reward.conversion_code
+      extend.cardNo = reward.card_no
+      extend.cardKey = reward.card_key
+      extend.exchangedCode = reward.exchanged_code
+      extend.expiredDescription = reward.expired_description
+    }
+    const inserted = (
+      await run(
+        raw(
+          db,
+          sql<OrderRow>`insert into orders (user_id, item_id, item_json, price, price_type, marketing_json, state,
+            order_time, pay_deadline, cash_fen, coin_paid, extend_json, reward_pool_id, fulfil_at, released, pay_channel)
+            values (${userId}, ${item.id}, ${d.snapshot}, ${item.price}, ${item.priceType}, '[]', ${d.state},
+            ${now}, ${d.payDeadline}, ${cashFen}, ${coinCost}, ${JSON.stringify(extend)}, ${poolId}, ${d.fulfilAt}, 0,
+            ${d.payChannel}) returning *`,
+        ),
+      )
+    ).rows[0]
+    if (poolId !== null) {
+      await run(db.updateTable('reward_pool').set({ order_id: inserted.id }).where('id', '=', poolId))
+    }
+    if (coinCost > 0) {
+      await run(
+        raw(
+          db,
+          sql`insert into coin_ledger (user_id, order_id, delta, reason, created_at)
+            values (${userId}, ${inserted.id}, ${-coinCost}, 'order', ${now})`,
+        ),
+      )
+    }
+    if (d.payToken) await run(paymentInsert(ctx, inserted.id, d.payToken, now))
+    if (requestKey) {
+      await run(
+        raw(
+          db,
+          sql`update idempotency_keys set order_id = ${inserted.id}
+            where user_id = ${userId} and key = ${requestKey.key}`,
+        ),
+      )
+    }
+    const taken = await run(raw(db, sql`update items set num = num - 1 where id = ${item.id} and num > 0`))
+    if (taken.affected !== 1) throw new MallError(Code.FAIL, Msg.soldOut)
+    return { row: inserted, item, payToken: d.payToken }
+  })
+}
+
+type ItemRow = Selectable<ItemTable>
+type UserRow = Selectable<UserTable>
+
+/** What `place_order` refuses with (SQLSTATE), as the error the request is answered with. */
+const FUNCTION_REFUSALS: Record<string, () => MallError> = {
+  MO001: () => new MallError(Code.FAIL, Msg.soldOut),
+  MO002: () => new MallError(Code.FAIL, Msg.balanceLow),
+}
+
+/**
+ * PostgreSQL: one read of the item, the buyer and the key (no lock), the rules checked here, then one call
+ * of `place_order` (migration 006) that writes every row and commits, so that no row stays locked while a
+ * message travels to the server and back. The rules read what the read saw, as they always did: the read
+ * was never locked, and what concurrent buyers change (stock, coins, pool rows) the function takes only
+ * conditionally.
+ */
+async function placeByFunction(
+  ctx: MallContext,
+  userId: number,
+  itemId: string,
+  decide: DecideTerms,
+  requestKey: RequestKey | undefined,
+  now: number,
+): Promise<Placed> {
+  const db = ctx.db
+  const key = requestKey?.key ?? null
+  const { rows } = await sql<{ item: ItemRow | null; buyer: UserRow | null; claimed: boolean }>`select
+      (select row_to_json(i) from items i where i.id = ${itemId}) as item,
+      (select row_to_json(u) from users u where u.id = ${userId}) as buyer,
+      exists (select 1 from idempotency_keys k where k.user_id = ${userId} and k.key = ${key}) as claimed`.execute(
+    db,
+  )
+  const read = rows[0]
+  const repeat = () => atomic(db, undefined, (run) => repeated(ctx, run, userId, requestKey!, now))
+  if (requestKey && read.claimed) return repeat()
+  if (!read.item) throw new MallError(Code.NOT_FOUND, Msg.itemNotFound)
+  if (!read.buyer) throw new MallError(Code.INVALID_TOKEN, Msg.tokenInvalid)
+  const item = toItem(read.item)
+  let d: Draft | undefined
+  let refusal: unknown
+  try {
+    d = draft(ctx, item, decide(item, toUser(read.buyer)), now)
+  } catch (err) {
+    // A refusal under a key is told only once the key is claimed: a first request with it may be under way.
+    if (!requestKey || !(err instanceof MallError)) throw err
+    refusal = err
+  }
+  let placed: OrderRow | undefined
+  try {
+    const result = await sql<OrderRow>`select * from place_order(${userId}, ${item.id}, ${key},
+        ${requestKey?.requestHash ?? null}, ${refusal !== undefined}, ${now}, ${item.price}, ${item.priceType},
+        ${d?.terms.coinCost ?? 0}, ${d?.terms.cashFen ?? 0}, ${d?.state ?? 0}, ${d?.payDeadline ?? null},
+        ${d?.fulfilAt ?? null}, ${d?.payChannel ?? 0}, ${d?.snapshot ?? ''}, ${JSON.stringify(d?.extend ?? {})},
+        ${d?.fromPool ?? false}, ${d?.payToken ? hashSecret(d.payToken) : null})`.execute(db)
+    placed = result.rows[0]
+  } catch (err) {
+    const code = (err as { code?: unknown }).code as string
+    if (code === 'MO003') throw refusal
+    throw FUNCTION_REFUSALS[code]?.() ?? err
+  }
+  if (!placed) return repeat()
+  return { row: placed, item, payToken: d!.payToken }
+}
+
+function paymentInsert(ctx: MallContext, orderId: number, token: string, now: number) {
+  return ctx.db
+    .insertInto('payments')
+    .values({ order_id: orderId, token_hash: hashSecret(token), status: 'pending', created_at: now })
+}
+
+/**
+ * The order a key placed, for a repeat of its request; a still unpaid order gets one more payment link
+ * beside the first one (only hashes of links are kept, so the first cannot be given again).
+ */
+async function repeated(
+  ctx: MallContext,
+  run: RunQuery,
+  userId: number,
+  requestKey: RequestKey,
+  now: number,
+): Promise<Placed> {
+  const db = ctx.db
+  const first = (
+    await run(
+      raw(
+        db,
+        sql<Pick<IdempotencyKeyTable, 'request_hash' | 'order_id'>>`select request_hash, order_id
+          from idempotency_keys where user_id = ${userId} and key = ${requestKey.key}`,
+      ),
+    )
+  ).rows[0]
+  if (!first || first.request_hash !== requestKey.requestHash) {
+    throw new MallError(Code.FAIL, Msg.idempotencyKeyReused)
+  }
+  const row = (await run(raw(db, sql<OrderRow>`select * from orders where id = ${first.order_id}`))).rows[0]
+  if (!row) throw new Error(`idempotency key ${requestKey.key} of user ${userId} has no order`)
+  let payToken: string | null = null
+  if (row.state === OrderState.unpaid) {
+    payToken = randomSecret()
+    await run(paymentInsert(ctx, row.id, payToken, now))
+  }
+  return { row, payToken }
+}
