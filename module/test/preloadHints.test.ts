@@ -1,5 +1,9 @@
+import path from 'node:path'
+import type { OutputBundle } from 'rolldown'
+import type { HtmlTagDescriptor } from 'vite'
 import { afterEach, describe, expect, it } from 'vitest'
-import { routeScript } from '../build/preloadHints.ts'
+import { preloadHints, routeScript } from '../build/preloadHints.ts'
+import { PAGE_DEPS, routeSources } from '../../scripts/routeSources.mjs'
 
 const FILES = ['assets/Goods-a1.js', 'assets/Shared-b2.js', 'c:assets/Goods-c3.css', 'assets/History-d4.js']
 const ROUTES = { '/goods/detail/activity': [0, 1, 2], '/purchase/history/activity': [3, 1] }
@@ -42,5 +46,85 @@ describe('the first route preload script', () => {
     ['no hash', '', []],
   ])('should read %s as the module does', (_case, hash, hrefs) => {
     expect(hintsFor(hash).map((h) => h.split(' ')[1])).toEqual(hrefs)
+  })
+})
+
+describe('the hints written into index.html', () => {
+  const ROOT = '/m'
+  const routes = routeSources()
+
+  function chunk(fileName: string, sources: string[], imports: string[] = [], css: string[] = []) {
+    return {
+      type: 'chunk',
+      fileName,
+      isEntry: fileName === 'assets/index.js',
+      moduleIds: sources.map((s) => path.join(ROOT, s)),
+      imports,
+      viteMetadata: { importedCss: new Set(css), importedAssets: new Set() },
+    }
+  }
+
+  /**
+   * A build laid out as the module's is: each route's page and reader in one chunk that is neither's own,
+   * every other route also on a chunk shared with others, the page dependencies beside a helper chunk.
+   */
+  function bundle(): OutputBundle {
+    const chunks = [
+      chunk('assets/index.js', ['index.html', 'src/main.ts'], [], ['assets/index.css']),
+      chunk('assets/runtime.js', ['src/runtime.js']),
+      chunk(
+        'assets/pageDeps.js',
+        [PAGE_DEPS, 'src/global/Api.ts'],
+        ['assets/index.js', 'assets/runtime.js'],
+        ['assets/pageDeps.css'],
+      ),
+      chunk(
+        'assets/shared.js',
+        ['src/view/base/list/List.vue'],
+        ['assets/index.js', 'assets/pageDeps.js'],
+        ['assets/shared.css'],
+      ),
+      ...routes.map((route, i) =>
+        chunk(
+          `assets/route${i}.js`,
+          [...route.sources, `src/own${i}.ts`],
+          ['assets/index.js', 'assets/pageDeps.js', ...(i % 2 ? ['assets/shared.js'] : [])],
+          [`assets/route${i}.css`],
+        ),
+      ),
+    ]
+    return Object.fromEntries(chunks.map((c) => [c.fileName, c])) as unknown as OutputBundle
+  }
+
+  /** What the browser is told to fetch early for the page address `hash`: the static tags and the script's. */
+  function hinted(hash: string): string[] {
+    const plugin = preloadHints() as unknown as {
+      configResolved(config: { root: string }): void
+      transformIndexHtml: {
+        handler(html: string, ctx: { bundle: OutputBundle }): { html: string; tags: HtmlTagDescriptor[] }
+      }
+    }
+    plugin.configResolved({ root: ROOT })
+    const page = '<head><script type="module" src="./assets/index.js"></script></head>'
+    const { html, tags } = plugin.transformIndexHtml.handler(page, { bundle: bundle() })
+    window.location.hash = hash
+    new Function(html.match(/<script>(.*?)<\/script>/)![1]!)()
+    const added = [...document.head.querySelectorAll('link')].map((l) => l.getAttribute('href') ?? '')
+    return [...tags.map((t) => t.attrs!.href as string), ...added].map((href) => href.replace('./', ''))
+  }
+
+  it.each(routes.map((route, i) => [route.name, i]))(
+    'should hint every file of the first screen of %s beyond the entry',
+    (name, i) => {
+      const own = [`assets/route${i}.js`, `assets/route${i}.css`]
+      const shared = i % 2 ? ['assets/shared.js', 'assets/shared.css'] : []
+      expect(hinted(`#${encodeURIComponent(name)}?args=%7B%7D`).sort()).toEqual(
+        ['assets/pageDeps.js', 'assets/runtime.js', 'assets/pageDeps.css', ...own, ...shared].sort(),
+      )
+    },
+  )
+
+  it('should hint only the page dependencies for a page opened by the host', () => {
+    expect(hinted('').sort()).toEqual(['assets/pageDeps.css', 'assets/pageDeps.js', 'assets/runtime.js'])
   })
 })
