@@ -2,6 +2,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { precompress } from '../scripts/precompress.mjs'
+import { firstScreenChunks } from './build/firstScreenChunks.ts'
 import { preloadHints } from './build/preloadHints.ts'
 
 // Two flavours of one module: `--mode app` is embedded in a native host's WebView,
@@ -23,6 +24,7 @@ export default defineConfig(({ mode }) => ({
     modulePreload: { polyfill: false },
     outDir: mode === 'web' ? 'dist/web' : 'dist/app',
     emptyOutDir: true,
+    rolldownOptions: { output: { codeSplitting: firstScreenChunks(import.meta.dirname) } },
   },
   test: {
     environment: 'happy-dom',
