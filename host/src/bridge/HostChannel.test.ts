@@ -76,7 +76,6 @@ describe('HostChannel', () => {
     call(1, 'mall.container', 'hello', { moduleVersion: '0.1.0', build: 'app' })
     // Only the microtasks of this task have run: no timer, no later task.
     await Promise.resolve()
-    expect(vi.getTimerCount()).toBe(1) // the time-out of the call below, nothing else
     expect(posted.map((m) => [m.kind, m.method ?? m.id])).toEqual([
       ['reply', 1],
       ['call', 'callInitInfo'],

@@ -82,7 +82,7 @@ export class HostChannel {
         ok: false,
         error: { code: ErrorCode.containerClosed, message: 'no module is running' },
       }
-      entry.reply = reply
+      this.options.log.answer(entry, reply)
       return Promise.resolve(reply)
     }
     const id = ++this.nextId
@@ -108,7 +108,7 @@ export class HostChannel {
   private settle(id: number, p: Pending, reply: ReplyBody): void {
     clearTimeout(p.timer)
     this.pending.delete(id)
-    p.entry.reply = reply
+    this.options.log.answer(p.entry, reply)
     p.resolve(reply)
   }
 
@@ -202,7 +202,7 @@ export class HostChannel {
         (e: unknown): ReplyBody => ({ ok: false, error: errorBody(e) }),
       )
       .then((reply) => {
-        entry.reply = reply
+        this.options.log.answer(entry, reply)
         send(reply)
       })
   }
