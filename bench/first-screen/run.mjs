@@ -19,11 +19,8 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-import { DevApi } from '@coin-mall/wire/dev-api'
-import { startMall } from '../../host/serve.ts'
-import { webSessionEntries } from '../../host/src/mall/hostMaps.ts'
-import { serveBaseline } from '../baselinePage.mjs'
 import { quantile } from '../stats.mjs'
+import { firstScreenPages } from './pages.mjs'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const runs = Number(process.env.RUNS ?? 15)
@@ -31,108 +28,11 @@ const GOAL = 1.5
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
 const work = mkdtempSync(path.join(tmpdir(), 'bench-first-screen-'))
 
-// Resolves with performance.now() (ms since navigation start) once both texts are painted.
-const WATCH = `
-  window.__firstScreen = new Promise((resolve) => {
-    const ready = () => {
-      const title = document.querySelector('[data-test="goods-title"]')
-      const price = document.querySelector('[data-test="goods-price"]')
-      return title && price && title.textContent.trim() && price.textContent.trim()
-    }
-    const check = () => {
-      if (!ready()) return
-      observer.disconnect()
-      requestAnimationFrame(() => setTimeout(() => resolve(performance.now())))
-    }
-    const observer = new MutationObserver(check)
-    document.addEventListener('DOMContentLoaded', check)
-    observer.observe(document, { childList: true, subtree: true, characterData: true })
-  })
-`
-
-// A phone: 375×812 CSS pixels at 3 device pixels each, touch.
-const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true }
-
-async function measure(browser, pageUrl, { session, payload, payloadPattern, frame }) {
-  const context = await browser.newContext(PHONE)
-  try {
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    await page.route(payloadPattern, (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', body: payload }),
-    )
-    if (session) {
-      await page.addInitScript((entries) => {
-        for (const [key, value] of entries) sessionStorage.setItem(key, value)
-      }, session)
-    }
-    await page.addInitScript(WATCH)
-    await page.goto(pageUrl)
-    const target = frame ? await frameOf(page, frame) : page
-    return await target.evaluate(() => window.__firstScreen)
-  } finally {
-    await context.close()
-  }
-}
-
-/** The page's frame whose address contains `part`, once it is there. */
-async function frameOf(page, part) {
-  for (;;) {
-    const found = page.frames().find((f) => f.url().includes(part))
-    if (found) return found
-    await page.waitForEvent('frameattached')
-  }
-}
-
-async function sessionFor(url) {
-  const dev = new DevApi(url)
-  const signed = await dev.createUser({ coin: 20000, memberLevel: 3 })
-  const [item] = await dev.items()
-  return { itemId: item.id, session: Object.entries(webSessionEntries(url, signed)) }
-}
-
-// The real item reply, captured once through the module itself.
-async function capturePayload(browser, moduleUrl, session) {
-  const context = await browser.newContext()
-  try {
-    const page = await context.newPage()
-    await page.addInitScript((entries) => {
-      for (const [key, value] of entries) sessionStorage.setItem(key, value)
-    }, session)
-    const reply = page.waitForResponse((r) => r.url().includes('/exchange/item/detail'))
-    await page.goto(moduleUrl)
-    const payload = await (await reply).text()
-    if (JSON.parse(payload).code !== 2000) throw new Error(`the item reply is not a success: ${payload}`)
-    return payload
-  } finally {
-    await context.close()
-  }
-}
-
-const mall = await startMall({ port: 0, dbPath: path.join(work, 'mall.sqlite'), env: { LOG_LEVEL: 'warn' } })
-let baseline
+const probe = await chromium.launch({ executablePath, headless: true })
+let bench
 try {
-  baseline = await serveBaseline(here, work)
-
-  const { itemId, session } = await sessionFor(mall.url)
-  const query = `itemId=${encodeURIComponent(itemId)}`
-  const route = '/goods/detail/activity'
-  const moduleUrl = `${mall.url}/web/#${route}?${query}`
-  const hostUrl = `${mall.url}/?build=app&route=${encodeURIComponent(route)}&args=${encodeURIComponent(JSON.stringify({ itemId }))}`
-  const baselineUrl = `${baseline.url}/index.html?${query}`
-
-  const probe = await chromium.launch({ executablePath, headless: true })
-  const payload = await capturePayload(probe, moduleUrl, session).finally(() => probe.close())
-
-  const pages = {
-    'web build': (browser) =>
-      measure(browser, moduleUrl, { session, payload, payloadPattern: /\/exchange\/item\/detail\?/ }),
-    'app build in the host': (browser) =>
-      measure(browser, hostUrl, { payload, payloadPattern: /\/exchange\/item\/detail\?/, frame: '/module/' }),
-    baseline: (browser) => measure(browser, baselineUrl, { payload, payloadPattern: /\/payload\?/ }),
-  }
-  const names = Object.keys(pages)
+  bench = await firstScreenPages({ benchDir: here, work, probe }).finally(() => probe.close())
+  const { names, open } = bench
   const times = Object.fromEntries(names.map((name) => [name, []]))
   for (let i = 0; i < runs; i++) {
     // A fresh browser per round: every page starts cold, in an order rotated from round to round.
@@ -140,7 +40,7 @@ try {
     try {
       for (let k = 0; k < names.length; k++) {
         const name = names[(i + k) % names.length]
-        times[name].push(await pages[name](browser))
+        times[name].push(await open(browser, name))
       }
     } finally {
       await browser.close()
@@ -168,7 +68,6 @@ try {
   console.log(`goal ${met ? 'met in both builds' : 'NOT met'}`)
   process.exitCode = met ? 0 : 1
 } finally {
-  await baseline?.server.close()
-  await mall.close()
+  await bench?.close()
   rmSync(work, { recursive: true, force: true })
 }

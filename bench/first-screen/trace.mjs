@@ -1,0 +1,171 @@
+#!/usr/bin/env node
+/**
+ * Where the goods detail's first screen spends its time: records a Chromium trace of each page as
+ * bench/first-screen/run.mjs opens it (fresh browser, CPU 4× slower, phone size at 3×) and prints, as
+ * medians over the rounds, the moments from navigation start to the painted title and price, and how
+ * long the page's main thread was busy between them with scripts, style and layout, and paint. The
+ * trace itself slows the page a little; compare the pages with each other, not with run.mjs's figures.
+ *
+ *   node --import tsx bench/first-screen/trace.mjs           (needs `npm run build` first)
+ *   RUNS=5 PAGES="web build,baseline" KEEP=/tmp/traces ...     (KEEP writes every trace there)
+ */
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium } from 'playwright-core'
+import { median } from '../stats.mjs'
+import { firstScreenPages } from './pages.mjs'
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+const runs = Number(process.env.RUNS ?? 5)
+const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
+const keep = process.env.KEEP
+const CATEGORIES = ['devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading']
+const work = mkdtempSync(path.join(tmpdir(), 'bench-first-screen-trace-'))
+
+const SCRIPT = new Set([
+  'EvaluateScript',
+  'v8.evaluateModule',
+  'v8.compileModule',
+  'v8.compile',
+  'FunctionCall',
+  'RunMicrotasks',
+  'TimerFire',
+  'FireAnimationFrame',
+  'EventDispatch',
+  'FireIdleCallback',
+  'MajorGC',
+  'MinorGC',
+  'V8.GC_MC_BACKGROUND_MARKING',
+])
+const LAYOUT = new Set(['Layout', 'UpdateLayoutTree', 'RecalculateStyles', 'ParseAuthorStyleSheet'])
+const PAINT = new Set(['Paint', 'PrePaint', 'Layerize', 'Commit', 'UpdateLayer', 'CompositeLayers'])
+const kind = (name) =>
+  SCRIPT.has(name) ? 'script' : LAYOUT.has(name) ? 'layout' : PAINT.has(name) ? 'paint' : null
+
+/** The moments of one page load, in ms since its navigation start, and the main thread's busy time by kind between them. */
+function phases(events, firstScreen) {
+  const nav = events.find(
+    (e) =>
+      e.name === 'navigationStart' &&
+      e.args?.data?.isLoadingMainFrame &&
+      /^http/.test(e.args.data.documentLoaderURL ?? ''),
+  )
+  if (!nav) throw new Error('no navigation start in the trace')
+  const t0 = nav.ts
+  const at = (ts) => (ts - t0) / 1000
+  const main = events.filter((e) => e.pid === nav.pid && e.tid === nav.tid && e.ts >= t0)
+  const sent = new Map()
+  const finished = new Map()
+  for (const e of main) {
+    const data = e.args?.data
+    if (e.name === 'ResourceSendRequest') sent.set(data.requestId, { url: data.url, at: at(e.ts) })
+    if (e.name === 'ResourceFinish' && !finished.has(data.requestId)) finished.set(data.requestId, at(e.ts))
+  }
+  const requests = [...sent].map(([id, r]) => ({ ...r, done: finished.get(id) ?? NaN }))
+  const find = (re) => requests.find((r) => re.test(r.url))
+  const entry = find(/\/assets\/index-[^/]*\.js$/)
+  const item = find(/\/exchange\/item\/detail\?|\/payload\?/)
+  const modules = main
+    .filter((e) => e.name === 'v8.evaluateModule' && e.ph === 'X')
+    .map((e) => ({ from: at(e.ts), to: at(e.ts + e.dur) }))
+  const entryRun = modules.find((m) => m.from >= entry.done)
+  const before = (t) => (r) =>
+    r.at < item.at && r !== entry && /\.(js|css)$/.test(new URL(r.url).pathname) && t(r)
+  const chunks = requests.filter(before(() => true))
+  const chunkRuns = modules.filter((m) => m.from > entryRun.to && m.from < item.at)
+  const mark = (name) => main.find((e) => e.name === name)
+  const ready = mark('first-screen:ready')
+  const fcp = mark('firstContentfulPaint')
+  const moments = {
+    // The document's own parse end (the frame's first one is of the empty document before it).
+    'HTML parsed': at(
+      main.findLast(
+        (e) => e.name === 'domInteractive' && e.args?.frame === nav.args.frame && at(e.ts) <= entryRun.from,
+      )?.ts ?? NaN,
+    ),
+    'entry fetched': entry.done,
+    'entry evaluated': entryRun.to,
+    // None for a page whose entry is all it has.
+    'page chunks fetched': chunks.length ? Math.max(...chunks.map((r) => r.done)) : NaN,
+    'page chunks evaluated': chunkRuns.length ? Math.max(...chunkRuns.map((m) => m.to)) : NaN,
+    'item request sent': item.at,
+    'item reply in': item.done,
+    'first contentful paint': fcp ? at(fcp.ts) : NaN,
+    'title and price in the DOM': ready ? at(ready.ts) : NaN,
+    'painted (first screen)': firstScreen,
+  }
+  // Busy time of the main thread's top-level tasks, split by the innermost known kind of each slice.
+  const busy = { script: 0, layout: 0, paint: 0, other: 0 }
+  const busyUntil = (t) => {
+    const out = { script: 0, layout: 0, paint: 0, other: 0 }
+    const tasks = main.filter((e) => e.ph === 'X').sort((a, b) => a.ts - b.ts || b.dur - a.dur)
+    const stack = []
+    for (const e of tasks) {
+      while (stack.length && stack.at(-1).ts + stack.at(-1).dur <= e.ts) stack.pop()
+      const k = kind(e.name)
+      if (at(e.ts) < t) {
+        const end = Math.min(at(e.ts + e.dur), t)
+        const ms = end - at(e.ts)
+        const outer = stack.findLast((s) => s.kind)
+        if (k && !(outer && outer.kind)) out[k] += ms
+        if (!stack.length && !k) out.other += 0
+      }
+      stack.push({ ts: e.ts, dur: e.dur, kind: k })
+    }
+    return out
+  }
+  Object.assign(busy, busyUntil(firstScreen))
+  return { moments, busy, chunks: chunks.length }
+}
+
+const probe = await chromium.launch({ executablePath, headless: true })
+let bench
+try {
+  bench = await firstScreenPages({ benchDir: here, work, probe }).finally(() => probe.close())
+  const names = process.env.PAGES ? process.env.PAGES.split(',') : ['web build', 'baseline']
+  const results = Object.fromEntries(names.map((n) => [n, []]))
+  if (keep) mkdirSync(keep, { recursive: true })
+  for (let i = 0; i < runs; i++) {
+    const browser = await chromium.launch({ executablePath, headless: true })
+    try {
+      for (let k = 0; k < names.length; k++) {
+        const name = names[(i + k) % names.length]
+        let trace
+        const firstScreen = await bench.open(browser, name, async (page, run) => {
+          await browser.startTracing(page, { categories: CATEGORIES })
+          try {
+            return await run()
+          } finally {
+            trace = await browser.stopTracing()
+          }
+        })
+        if (keep) writeFileSync(path.join(keep, `${name.replace(/\W+/g, '-')}-${i}.json`), trace)
+        results[name].push(phases(JSON.parse(trace.toString()).traceEvents, firstScreen))
+      }
+    } finally {
+      await browser.close()
+    }
+  }
+  const cell = (xs) => (xs.some(Number.isNaN) ? '-' : median(xs).toFixed(0)).padStart(8)
+  console.log(
+    `goods detail first screen traced, CPU 4x slower, 375x812 at 3x, medians of ${runs} rounds (ms since navigation start)`,
+  )
+  console.log(`  ${''.padEnd(28)}${names.map((n) => n.slice(0, 12).padStart(14)).join('')}`)
+  for (const moment of Object.keys(results[names[0]][0].moments))
+    console.log(
+      `  ${moment.padEnd(28)}${names.map((n) => cell(results[n].map((r) => r.moments[moment])).padStart(14)).join('')}`,
+    )
+  console.log(`  main thread busy until painted:`)
+  for (const k of ['script', 'layout', 'paint'])
+    console.log(
+      `  ${`  ${k === 'layout' ? 'style and layout' : k}`.padEnd(28)}${names.map((n) => cell(results[n].map((r) => r.busy[k])).padStart(14)).join('')}`,
+    )
+  console.log(
+    `  ${'script and style files before the item request'.padEnd(28)}${names.map((n) => cell(results[n].map((r) => r.chunks)).padStart(14)).join('')}`,
+  )
+} finally {
+  await bench?.close()
+  rmSync(work, { recursive: true, force: true })
+}
