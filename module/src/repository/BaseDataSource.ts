@@ -5,6 +5,7 @@ import { Method, ResponseCode, TRANSPORT_FAILURE_CODE } from '../data/ResponseCo
 import { Api, type FailureCallback } from '../global/Api'
 import { ApiMessages } from '../global/apiMessages'
 import { devLog } from '../util/log'
+import type { StartedRequest } from './StartedRequest'
 
 const dataError: [number, string] = [ResponseCode.DATA_ERROR.code, ApiMessages.dataError]
 
@@ -28,6 +29,8 @@ export interface SingleRequestArgs<R> extends CommonArgs {
   mapConverter?: MapConverter<R>
   /** Headers of this request only, on top of the session's. */
   headers?: Record<string, string>
+  /** The same request sent already (a page's first request): its answer is taken instead of sending again. */
+  started?: StartedRequest
   onSuccess?: (value: R) => void
 }
 
@@ -37,6 +40,7 @@ type AnyArgs = CommonArgs & {
   listConverter?: ListConverter<unknown>
   mapConverter?: MapConverter<unknown>
   headers?: Record<string, string>
+  started?: StartedRequest
   onSuccess?: (value: never) => void
 }
 
@@ -93,12 +97,9 @@ export class BaseDataSource<T> {
     const showError = args.showError === true
 
     if (!withPage) {
-      void Api.getInstance().load(
-        method,
-        path,
-        (code, message) => this._failSingle(code, message, args.onFailure),
-        args.params,
-        (data) => {
+      const answer = {
+        onFailure: (code: number, message: string) => this._failSingle(code, message, args.onFailure),
+        onSuccess: (data: JsonMap) => {
           this._loading = false
           let value: unknown
           try {
@@ -109,6 +110,14 @@ export class BaseDataSource<T> {
           this._setSate(RequestState.refreshed)
           onSuccess?.(value)
         },
+      }
+      if (args.started?.take(method, path, args.params, answer)) return
+      void Api.getInstance().load(
+        method,
+        path,
+        answer.onFailure,
+        args.params,
+        answer.onSuccess,
         showError,
         args.headers,
       )

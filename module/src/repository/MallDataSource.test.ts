@@ -2,9 +2,12 @@
 import { describe, expect, it, vi } from 'vitest'
 import { nextState, useRepositoryServer } from '../../test/helpers/repositoryServer'
 import { ExtendInfoDto } from '../data/model/ExtendInfoDto'
+import type { GoodsDetailModel } from '../data/model/GoodsDetailModel'
+import { AccountManager } from '../global/AccountManager'
 import type { FailureCallback } from '../global/Api'
 import { captureDevLog } from '../util/log'
 import { MallDataSource, UNKNOWN_ITEM_MESSAGE } from './MallDataSource'
+import type { StartedRequest } from './StartedRequest'
 
 const goods = {
   id: 'A1',
@@ -53,6 +56,77 @@ describe('MallDataSource', () => {
     expect(server.toasts).toEqual([fail.msg])
     expect(log.lines).toContain('failure 5000 msg ' + fail.msg)
     expect(onSuccess).not.toHaveBeenCalled()
+  })
+
+  describe('a goods request started before its screen', () => {
+    const load = (source: MallDataSource, itemId: string, started?: StartedRequest | null) =>
+      settle<GoodsDetailModel>((ok) => source.loadGoodsInfoById(itemId, ok, started))
+    it('is taken by the first load of its item before its answer has come, without a second request', async () => {
+      server.reply(() => ({ code: 2000, data: goods }))
+      const started = MallDataSource.startGoodsInfo('A1')
+      const got = await load(new MallDataSource(), 'A1', started)
+      expect(server.sent()).toEqual(['GET /exchange/item/detail?itemId=A1'])
+      expect(got).toMatchObject({ ok: { id: 'A1', itemInfo: { name: '礼包' } } })
+      // With the session's headers, as every request.
+      expect(server.seen[0].headers.token).toBe('at-1')
+    })
+
+    it('hands an answer that has come already to the first load at once', async () => {
+      server.reply(() => ({ code: 2000, data: goods }))
+      const started = MallDataSource.startGoodsInfo('A1')
+      await started?.answered
+      const source = new MallDataSource()
+      const onSuccess = vi.fn()
+      source.loadGoodsInfoById('A1', onSuccess, started)
+      expect(onSuccess.mock.calls[0]?.[0]).toMatchObject({ id: 'A1' })
+      expect(source.state).toBe(1)
+      expect(server.sent()).toHaveLength(1)
+    })
+
+    it.each([
+      ['a second load with the same request', 'A1', 2],
+      ['a load of another item', 'B2', 1],
+    ])('is not taken by %s: that one asks the server', async (_, itemId, loadsBefore) => {
+      server.reply((req) => ({
+        code: 2000,
+        data: { ...goods, id: new URL(req.url, 'http://x').searchParams.get('itemId') },
+      }))
+      const started = MallDataSource.startGoodsInfo('A1')
+      const source = new MallDataSource()
+      if (loadsBefore === 2) await load(source, 'A1', started)
+      const got = await load(source, itemId, started)
+      expect(server.sent()).toHaveLength(2)
+      expect(server.sent().at(-1)).toBe(`GET /exchange/item/detail?itemId=${itemId}`)
+      expect(got).toMatchObject({ ok: { id: itemId } })
+    })
+
+    it('fails like a request of the screen: one toast, the failed state, no success', async () => {
+      server.reply(() => fail)
+      const started = MallDataSource.startGoodsInfo('A1')
+      await started?.answered
+      expect(server.toasts).toEqual([fail.msg])
+      const source = new MallDataSource()
+      const onSuccess = vi.fn()
+      const state = nextState(source)
+      const log = captureDevLog()
+      try {
+        source.loadGoodsInfoById('A1', onSuccess, started)
+        expect(await state).toBe(2)
+      } finally {
+        log.stop()
+      }
+      expect(server.toasts).toEqual([fail.msg])
+      expect(log.lines).toContain('failure 5000 msg ' + fail.msg)
+      expect(onSuccess).not.toHaveBeenCalled()
+      expect(server.sent()).toHaveLength(1)
+    })
+
+    it('is not started without a server address: the screen sends its own', async () => {
+      AccountManager.HOST = ''
+      expect(MallDataSource.startGoodsInfo('A1')).toBeNull()
+      await new Promise((resolve) => setTimeout(resolve, 20))
+      expect(server.sent()).toEqual([])
+    })
   })
 
   it('exchangeGoods posts all seventeen keys to exchange/ + item id and decodes the order', async () => {

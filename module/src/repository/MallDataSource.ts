@@ -6,10 +6,16 @@ import { PayModel } from '../data/model/PayModel'
 import { Method, ResponseCode, TRANSPORT_FAILURE_CODE } from '../data/ResponseCode'
 import type { FailureCallback } from '../global/Api'
 import { devLog } from '../util/log'
+import { AccountManager } from '../global/AccountManager'
 import { BaseDataSource } from './BaseDataSource'
+import { StartedRequest } from './StartedRequest'
 
 /** Page length of the purchase history. */
 const HISTORY_PAGE_SIZE = 20
+
+const GOODS_DETAIL_PATH = 'exchange/item/detail'
+/** A failed goods request is told by a toast from the request layer, sent early or not. */
+const GOODS_DETAIL_SHOWS_ERROR = true
 
 /** Text of the failure of an item id that cannot be one path segment. */
 export const UNKNOWN_ITEM_MESSAGE = '商品不存在'
@@ -44,13 +50,29 @@ export class MallDataSource extends BaseDataSource<ExchangeRecordModel> {
   /** The key of the last order attempt, while its fate is unknown (it failed in transport). */
   private _unsettledOrder: { request: string; key: string } | null = null
 
-  loadGoodsInfoById(itemId: string, onSuccess: (model: GoodsDetailModel) => void): void {
-    this.request<GoodsDetailModel>('exchange/item/detail', Method.get, {
+  /**
+   * Sends the goods request of `itemId` now, before the screen that shows the item exists; that screen
+   * hands it to its `loadGoodsInfoById`. Null while the session has no server address yet (the app
+   * build before the host's initial information): the screen then sends the request itself.
+   */
+  static startGoodsInfo(itemId: string): StartedRequest | null {
+    if (AccountManager.HOST === '') return null
+    return new StartedRequest(Method.get, GOODS_DETAIL_PATH, { itemId }, GOODS_DETAIL_SHOWS_ERROR)
+  }
+
+  /** The item `itemId`; with `started` (from `startGoodsInfo` for this item) its answer, once, instead of a new request. */
+  loadGoodsInfoById(
+    itemId: string,
+    onSuccess: (model: GoodsDetailModel) => void,
+    started?: StartedRequest | null,
+  ): void {
+    this.request<GoodsDetailModel>(GOODS_DETAIL_PATH, Method.get, {
       params: { itemId },
+      started: started ?? undefined,
       mapConverter: goodsDetailModelConverter,
       onSuccess,
       onFailure: (code, message) => devLog('failure ' + code + ' msg ' + message),
-      showError: true,
+      showError: GOODS_DETAIL_SHOWS_ERROR,
     })
   }
 
@@ -122,4 +144,9 @@ export class MallDataSource extends BaseDataSource<ExchangeRecordModel> {
       showError: true,
     })
   }
+}
+
+/** The goods detail route's start (see `pageRoute`): its page takes over the item request as `started`. */
+export function startGoodsDetail({ itemId }: { itemId: string }): { started: StartedRequest | null } {
+  return { started: MallDataSource.startGoodsInfo(itemId) }
 }

@@ -17,6 +17,7 @@ import { ExchangeRewardModel } from '../../src/data/model/ExchangeRewardModel'
 import { ItemInfo, PriceInfo, type GoodsDetailModel } from '../../src/data/model/GoodsDetailModel'
 import { PayModel } from '../../src/data/model/PayModel'
 import type { FailureCallback } from '../../src/global/Api'
+import type { StartedRequest } from '../../src/repository/StartedRequest'
 import { RequestState } from '@coin-mall/wire'
 
 type Op = 'loadGoodsInfoById' | 'exchangeGoods' | 'getOrderDetails' | 'exchangePay'
@@ -26,6 +27,8 @@ export interface PendingRequest {
   /** The item id or the record id. */
   arg: string | number
   body?: unknown
+  /** The early request a goods load was handed to take over. */
+  started?: StartedRequest | null
   succeed(value: ExchangeRewardModel | PayModel | GoodsDetailModel): void
   fail(code: number, message: string): void
 }
@@ -50,6 +53,7 @@ class FakeMallSource implements MallSource {
     onSuccess: (v: never) => void,
     onFailure: PendingRequest['fail'],
     body?: unknown,
+    started?: StartedRequest | null,
   ) {
     if (this.loading) {
       this.loading = false
@@ -61,6 +65,7 @@ class FakeMallSource implements MallSource {
       op,
       arg,
       body,
+      started,
       succeed: (value) => {
         this.settle(request)
         onSuccess(value as never)
@@ -79,8 +84,8 @@ class FakeMallSource implements MallSource {
     this.requests.splice(this.requests.indexOf(request), 1)
   }
 
-  loadGoodsInfoById: MallSource['loadGoodsInfoById'] = (itemId, onSuccess) =>
-    this.send('loadGoodsInfoById', itemId, onSuccess, () => {})
+  loadGoodsInfoById: MallSource['loadGoodsInfoById'] = (itemId, onSuccess, started) =>
+    this.send('loadGoodsInfoById', itemId, onSuccess, () => {}, undefined, started)
   exchangeGoods: MallSource['exchangeGoods'] = (itemId, dto, onSuccess, onFailure) =>
     this.send('exchangeGoods', itemId, onSuccess, onFailure, dto)
   getOrderDetails: MallSource['getOrderDetails'] = (recordId, onSuccess, onFailure) =>
