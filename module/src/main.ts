@@ -24,11 +24,13 @@ function main(): void {
   MainApp.init()
   if (!PlatformUtils.isWeb) void startHandshake()
 
-  // 4. The shell. The page address may name the first page; otherwise the app build waits for the
-  //    host, and the web build, which has no host to wait for, shows the demo page.
-  createApp(MyApp).mount('#app')
+  // 4. The first page, then the shell. The page address may name the first page; otherwise the app
+  //    build waits for the host, and the web build, which has no host to wait for, shows the demo page.
+  //    Opening it before the shell mounts starts its downloads and its first request (see routes.ts)
+  //    without waiting for the shell's first render; the shell then shows it from its first frame.
   const first = firstRoute(window.location.hash, __MALL_WEB__)
   if (first) Navigator.stack.open(first.name, first.args)
+  createApp(MyApp).mount('#app')
 }
 
 main()

@@ -6,7 +6,7 @@ export type { MallRoute, RouteBuilder, RouteSettings } from './app/route'
  * Every module route: name → builder. Lookups are exact (no prefix, query or trailing-slash
  * handling). One line per route; pages are lazy imports so a first screen loads only its own page.
  * A route whose argument reader needs model classes loads it with `lazyProps`, so those classes stay
- * out of the first script.
+ * out of the first script. A route may start its page's first request with the props it read.
  */
 const routerMap: ReadonlyMap<string, RouteBuilder> = new Map<string, RouteBuilder>([
   ['mainPage', pageRoute(() => import('./view/mall/home/MyHomePage.vue'), { title: 'hello word' })],
@@ -15,6 +15,8 @@ const routerMap: ReadonlyMap<string, RouteBuilder> = new Map<string, RouteBuilde
     pageRoute(
       () => import('./view/mall/goods/GoodsDetailPage.vue'),
       lazyProps(() => import('./view/mall/goods/goodsDetailRoute').then((m) => m.goodsDetailProps)),
+      // The item request goes out while the page downloads; the body takes its answer.
+      () => import('./repository/MallDataSource').then((m) => m.startGoodsDetail),
     ),
   ],
   [

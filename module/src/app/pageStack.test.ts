@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { getValue } from '../extension/getValue'
 import { captureDevLog } from '../util/log'
-import { lazyProps, pageRoute, requireModel, type RouteBuilder } from './route'
+import { lazyProps, pageRoute, requireModel, type PageStart, type RouteBuilder } from './route'
 import { PageStack, type HostContainer, type StackHistory } from './pageStack'
 
 class Item {
@@ -220,5 +220,49 @@ describe('routes whose argument reader loads with the page', () => {
     expect(stack.pages[0].page).toBeNull()
     expect(stack.pages[0].error).toContain('data')
     expect(log.lines).toEqual([expect.stringContaining('route "l" refused its arguments')])
+  })
+
+  async function openStarting(start: () => Promise<PageStart<{ itemId: string }>>) {
+    const starting = new Map<string, RouteBuilder>([
+      [
+        's',
+        pageRoute(
+          async () => Page,
+          lazyProps(async () => (args) => ({ itemId: getValue.vString(args, 'itemId') })),
+          start,
+        ),
+      ],
+    ])
+    const stack = new PageStack({
+      lookup: (n) => starting.get(n),
+      host: { openPage: async () => null, closeContainer: async () => null },
+    })
+    const log = captureDevLog()
+    stack.open('s', { itemId: 'A1' })
+    await vi.waitFor(() => expect(stack.pages[0].loading).toBe(false))
+    log.stop()
+    return { props: stack.pages[0].page?.props, log: log.lines }
+  }
+
+  it('adds what a route’s start gives, from the props it read, to those props', async () => {
+    const seen: unknown[] = []
+    const { props, log } = await openStarting(async () => (read) => (seen.push(read), { started: 'sent' }))
+    expect(seen).toEqual([{ itemId: 'A1' }])
+    expect(props).toEqual({ itemId: 'A1', started: 'sent' })
+    expect(log).toEqual([])
+  })
+
+  it.each([
+    ['cannot load', () => Promise.reject(new Error('offline'))],
+    [
+      'fails',
+      async () => () => {
+        throw new Error('no session')
+      },
+    ],
+  ])('shows the page with the props read when the start %s, and logs it', async (_, start) => {
+    const { props, log } = await openStarting(start)
+    expect(props).toEqual({ itemId: 'A1' })
+    expect(log).toEqual([expect.stringContaining('first request of the page not started early')])
   })
 })

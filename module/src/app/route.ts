@@ -1,5 +1,6 @@
 import { defineAsyncComponent, markRaw, type Component } from 'vue'
 import { isJsonMap, type JsonMap } from '../extension/getValue'
+import { devLog } from '../util/log'
 
 /** A route request: the route name and the argument object it was opened with. */
 export interface RouteSettings {
@@ -23,17 +24,24 @@ export interface MallRoute {
   buildPage(): MallPage | Promise<MallPage>
 }
 
-type PropsReader = (args: JsonMap) => Record<string, unknown>
+type Props = Record<string, unknown>
+type PropsReader<P extends Props = Props> = (args: JsonMap) => P
 
 /** An argument reader loaded on demand, so its model classes stay out of the first script. */
-export class LazyProps {
-  constructor(readonly load: () => Promise<PropsReader>) {}
+export class LazyProps<P extends Props = Props> {
+  constructor(readonly load: () => Promise<PropsReader<P>>) {}
 }
 
 /** Reads a route's arguments with a reader loaded only when the route opens (see `pageRoute`). */
-export function lazyProps(load: () => Promise<PropsReader>): LazyProps {
+export function lazyProps<P extends Props>(load: () => Promise<PropsReader<P>>): LazyProps<P> {
   return new LazyProps(load)
 }
+
+/**
+ * Starts a page's first request from its props, as soon as they are read and while the page still
+ * downloads; what it gives is added to the props (the request, for the page to take over).
+ */
+export type PageStart<P extends Props> = (props: P) => Props
 
 export type RouteBuilder = (settings: RouteSettings, uniqueId?: string) => MallRoute
 
@@ -50,11 +58,13 @@ type PageModule = Component | { default: Component }
 /**
  * The one way to declare a module route: a lazily loaded page and either the function that turns
  * the argument map into the page's props (with the typed lookups), or fixed props for a route that
- * reads no arguments.
+ * reads no arguments; `start` loads the function that sends the page's first request early (see
+ * `PageStart`). A start that cannot load or fails leaves the page to send its request itself.
  */
-export function pageRoute(
+export function pageRoute<P extends Props>(
   load: () => Promise<PageModule>,
-  props: PropsReader | LazyProps | Record<string, unknown> = {},
+  props: PropsReader<P> | LazyProps<P> | P = {} as P,
+  start?: () => Promise<PageStart<P>>,
 ): RouteBuilder {
   let component: Component | undefined
   let pending: Promise<PageModule> | undefined
@@ -64,18 +74,36 @@ export function pageRoute(
       pending = undefined
       throw error
     }))
+  const notStarted = (error: unknown) => {
+    devLog(`first request of the page not started early: ${String(error)}`)
+    return null
+  }
+  const withStart = (read: P, begin: PageStart<P> | null): Props => {
+    if (!begin) return read
+    try {
+      return { ...read, ...begin(read) }
+    } catch (error) {
+      notStarted(error)
+      return read
+    }
+  }
   return (settings) => ({
     settings,
     buildPage() {
+      // The reader and the start load first, so that the request goes out before the page has
+      // loaded; the page downloads alongside them instead of after them.
+      const reader = props instanceof LazyProps ? props.load() : null
+      const starter = start?.().catch(notStarted)
       component ??= markRaw(defineAsyncComponent(loadOnce))
       const page = component
-      // The page downloads alongside its argument reader instead of after it.
       loadOnce().catch(() => undefined)
-      if (props instanceof LazyProps) {
-        return props.load().then((read) => ({ component: page, props: read(routeArgs(settings)) }))
-      }
-      const read = typeof props === 'function' ? props(routeArgs(settings)) : props
-      return { component: page, props: read }
+      const build = (read: Props) => ({ component: page, props: read })
+      const readArgs = (read: PropsReader<P> | P): P =>
+        typeof read === 'function' ? read(routeArgs(settings)) : read
+      if (!reader && !starter) return build(readArgs(props as PropsReader<P> | P))
+      return Promise.all([reader ?? (props as PropsReader<P> | P), starter ?? null]).then(([read, begin]) =>
+        build(withStart(readArgs(read), begin)),
+      )
     },
   })
 }
