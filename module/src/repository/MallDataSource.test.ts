@@ -3,7 +3,6 @@ import { describe, expect, it, vi } from 'vitest'
 import { nextState, useRepositoryServer } from '../../test/helpers/repositoryServer'
 import { ExtendInfoDto } from '../data/model/ExtendInfoDto'
 import type { GoodsDetailModel } from '../data/model/GoodsDetailModel'
-import { AccountManager } from '../global/AccountManager'
 import type { FailureCallback } from '../global/Api'
 import { captureDevLog } from '../util/log'
 import { MallDataSource, UNKNOWN_ITEM_MESSAGE } from './MallDataSource'
@@ -59,7 +58,7 @@ describe('MallDataSource', () => {
   })
 
   describe('a goods request started before its screen', () => {
-    const load = (source: MallDataSource, itemId: string, started?: StartedRequest | null) =>
+    const load = (source: MallDataSource, itemId: string, started?: StartedRequest) =>
       settle<GoodsDetailModel>((ok) => source.loadGoodsInfoById(itemId, ok, started))
     it('is taken by the first load of its item before its answer has come, without a second request', async () => {
       server.reply(() => ({ code: 2000, data: goods }))
@@ -74,7 +73,7 @@ describe('MallDataSource', () => {
     it('hands an answer that has come already to the first load at once', async () => {
       server.reply(() => ({ code: 2000, data: goods }))
       const started = MallDataSource.startGoodsInfo('A1')
-      await started?.answered
+      await started.answered
       const source = new MallDataSource()
       const onSuccess = vi.fn()
       source.loadGoodsInfoById('A1', onSuccess, started)
@@ -103,7 +102,7 @@ describe('MallDataSource', () => {
     it('fails like a request of the screen: one toast, the failed state, no success', async () => {
       server.reply(() => fail)
       const started = MallDataSource.startGoodsInfo('A1')
-      await started?.answered
+      await started.answered
       expect(server.toasts).toEqual([fail.msg])
       const source = new MallDataSource()
       const onSuccess = vi.fn()
@@ -119,13 +118,6 @@ describe('MallDataSource', () => {
       expect(log.lines).toContain('failure 5000 msg ' + fail.msg)
       expect(onSuccess).not.toHaveBeenCalled()
       expect(server.sent()).toHaveLength(1)
-    })
-
-    it('is not started without a server address: the screen sends its own', async () => {
-      AccountManager.HOST = ''
-      expect(MallDataSource.startGoodsInfo('A1')).toBeNull()
-      await new Promise((resolve) => setTimeout(resolve, 20))
-      expect(server.sent()).toEqual([])
     })
   })
 

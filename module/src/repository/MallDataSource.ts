@@ -6,7 +6,6 @@ import { PayModel } from '../data/model/PayModel'
 import { Method, ResponseCode, TRANSPORT_FAILURE_CODE } from '../data/ResponseCode'
 import type { FailureCallback } from '../global/Api'
 import { devLog } from '../util/log'
-import { AccountManager } from '../global/AccountManager'
 import { BaseDataSource } from './BaseDataSource'
 import { StartedRequest } from './StartedRequest'
 
@@ -52,11 +51,9 @@ export class MallDataSource extends BaseDataSource<ExchangeRecordModel> {
 
   /**
    * Sends the goods request of `itemId` now, before the screen that shows the item exists; that screen
-   * hands it to its `loadGoodsInfoById`. Null while the session has no server address yet (the app
-   * build before the host's initial information): the screen then sends the request itself.
+   * hands it to its `loadGoodsInfoById`. Like every request it waits for the host's session at start.
    */
-  static startGoodsInfo(itemId: string): StartedRequest | null {
-    if (AccountManager.HOST === '') return null
+  static startGoodsInfo(itemId: string): StartedRequest {
     return new StartedRequest(Method.get, GOODS_DETAIL_PATH, { itemId }, GOODS_DETAIL_SHOWS_ERROR)
   }
 
@@ -64,11 +61,11 @@ export class MallDataSource extends BaseDataSource<ExchangeRecordModel> {
   loadGoodsInfoById(
     itemId: string,
     onSuccess: (model: GoodsDetailModel) => void,
-    started?: StartedRequest | null,
+    started?: StartedRequest,
   ): void {
     this.request<GoodsDetailModel>(GOODS_DETAIL_PATH, Method.get, {
       params: { itemId },
-      started: started ?? undefined,
+      started,
       mapConverter: goodsDetailModelConverter,
       onSuccess,
       onFailure: (code, message) => devLog('failure ' + code + ' msg ' + message),
@@ -147,6 +144,6 @@ export class MallDataSource extends BaseDataSource<ExchangeRecordModel> {
 }
 
 /** The goods detail route's start (see `pageRoute`): its page takes over the item request as `started`. */
-export function startGoodsDetail({ itemId }: { itemId: string }): { started: StartedRequest | null } {
+export function startGoodsDetail({ itemId }: { itemId: string }): { started: StartedRequest } {
   return { started: MallDataSource.startGoodsInfo(itemId) }
 }

@@ -28,7 +28,7 @@ export interface PendingRequest {
   arg: string | number
   body?: unknown
   /** The early request a goods load was handed to take over. */
-  started?: StartedRequest | null
+  started?: StartedRequest
   succeed(value: ExchangeRewardModel | PayModel | GoodsDetailModel): void
   fail(code: number, message: string): void
 }
@@ -53,7 +53,7 @@ class FakeMallSource implements MallSource {
     onSuccess: (v: never) => void,
     onFailure: PendingRequest['fail'],
     body?: unknown,
-    started?: StartedRequest | null,
+    started?: StartedRequest,
   ) {
     if (this.loading) {
       this.loading = false

@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { useFakeApi } from '../../../../test/helpers/fakeApi'
 import { fakePageDeps } from '../../../../test/helpers/fakePageDeps'
@@ -9,8 +9,8 @@ import { RouteArgumentError } from '../../../app/route'
 import { CheckoutCounterModel } from '../../../data/model/CheckoutCounterModel'
 import { ItemInfo, PriceInfo } from '../../../data/model/GoodsDetailModel'
 import { Api } from '../../../global/Api'
-import { AccountManager } from '../../../global/AccountManager'
 import { MallDataSource } from '../../../repository/MallDataSource'
+import { StartedRequest } from '../../../repository/StartedRequest'
 import { Routes } from '../../../routes'
 import GoodsDetailPage from './GoodsDetailPage.vue'
 
@@ -24,10 +24,13 @@ async function build(name: string, args?: unknown) {
 describe('goods and checkout routes', () => {
   const model = new CheckoutCounterModel('A1', new ItemInfo(), new PriceInfo(), [])
 
-  // Without a server address (in these cases) the goods page sends its own first request.
+  beforeEach(() => void useFakeApi())
+
+  // The goods page's item request goes out as its route opens, for the page to take over.
+  const started = expect.any(StartedRequest)
   it.each([
-    ['/goods/detail/activity', { itemId: 'A1' }, { itemId: 'A1', started: null }],
-    ['/goods/detail/activity', undefined, { itemId: '', started: null }],
+    ['/goods/detail/activity', { itemId: 'A1' }, { itemId: 'A1', started }],
+    ['/goods/detail/activity', undefined, { itemId: '', started }],
     ['/mall/checkout', { data: model }, { data: model }],
   ])('%s with %j', async (name, args, props) => {
     expect(await build(name, args)).toEqual(props)
@@ -69,7 +72,6 @@ describe('the goods route’s early item request', () => {
   }
 
   it('goes out as the route opens, and the page takes its answer; the next opening asks anew', async () => {
-    AccountManager.HOST = 'http://mall.test/api/'
     const api = useFakeApi()
     const load = vi.spyOn(Api.getInstance(), 'load')
     const title = (w: ReturnType<typeof openPage>) => w.find('[data-test="goods-title"]')
