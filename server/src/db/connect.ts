@@ -43,6 +43,9 @@ function openPostgres(opts: DatabaseOptions): Kysely<Database> {
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
 }
 
+/** How many prepared statements an SQLite connection keeps. */
+export const STATEMENT_CACHE_SIZE = 500
+
 export interface SqliteStatements {
   prepare(text: string): SQLite.Statement
   readonly inTransaction: boolean
@@ -61,8 +64,10 @@ function openSqlite(path: string): {
   file.pragma('busy_timeout = 5000')
   // Checkpoints run in a worker thread (see checkpointer.ts), never inside a commit of this connection.
   if (path !== ':memory:') file.pragma('wal_autocheckpoint = 0')
-  // Kysely prepares every query afresh; reusing the prepared statements saves most of the per-query cost.
   const checkpointer = path === ':memory:' ? undefined : startCheckpointer(path)
+  // Kysely prepares every query afresh; reusing the prepared statements saves most of the per-query cost.
+  // The least recently used go first: statements with literals written in (one per order) must not fill
+  // the cache for good and leave every statement seen later to be prepared on each use.
   const statements = new Map<string, SQLite.Statement>()
   const database = {
     close: () => file.close(),
@@ -71,10 +76,12 @@ function openSqlite(path: string): {
     },
     prepare(text: string) {
       let stmt = statements.get(text)
-      if (!stmt) {
+      if (stmt) statements.delete(text)
+      else {
         stmt = file.prepare(text)
-        if (statements.size < 500) statements.set(text, stmt)
+        if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value!)
       }
+      statements.set(text, stmt)
       return stmt
     },
   }
