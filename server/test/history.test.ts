@@ -47,6 +47,23 @@ async function planOf(db: Kysely<Database>, dialect: Dialect, query: Compilable)
   })
 }
 
+/**
+ * Orders as a live table holds them, so that the PostgreSQL planner chooses by statistics (on an empty
+ * table its indexes cost the same): mostly delivered orders and parcels waiting to be shipped by hand,
+ * some unpaid ones and some top-ups still to deliver.
+ */
+async function seedOrders(db: Kysely<Database>, dialect: Dialect, userId: number) {
+  await sql`with recursive n(i) as (select 1 union all select i + 1 from n where i < 2000)
+    insert into orders (user_id, item_id, item_json, price, price_type, marketing_json, state, order_time,
+      pay_deadline, cash_fen, coin_paid, extend_json, reward_pool_id, fulfil_at, released, pay_channel)
+    select ${userId}, 'item', '{"item":{},"tags":[]}', 1, 5, '[]',
+      case when i % 20 = 0 then 5 when i % 20 = 1 or i % 2 = 0 then 4 else 1 end, i,
+      case when i % 20 = 0 then i else null end, 0, 1, '{}', null,
+      case when i % 20 = 0 or i % 2 = 0 then null else i end, 0, 0
+    from n`.execute(db)
+  if (dialect === 'postgres') await sql`analyze orders`.execute(db)
+}
+
 for (const dialect of DIALECTS) {
   describe(`purchase history listing (${dialect})`, () => {
     it("brings the rows it shows up to date and leaves other users' orders to the sweeper", async () => {
@@ -95,6 +112,7 @@ for (const dialect of DIALECTS) {
     it('reads a history page and the sweeper finds its orders through indexes, never by a scan', async () => {
       const s = await startServer(dialect)
       const { db } = s.app.mall.ctx
+      await seedOrders(db, dialect, (await s.user()).id)
       const orders = s.app.mall.orders
       const history = orders.historyQueries(7, 40, 20)
       const sweep = orders.sweepQueries(Date.now())
@@ -107,12 +125,16 @@ for (const dialect of DIALECTS) {
       for (const [what, query, condition] of cases) {
         const plan = await planOf(db, dialect, query)
         const text = plan.join('\n')
+        // Tables are named by their aliases too ("SCAN o"): no scan of any kind.
         if (dialect === 'sqlite') {
-          expect(text, what).not.toMatch(/\bSCAN (orders|order_counts)\b/)
-          expect(text, what).toMatch(/SEARCH (orders|order_counts) USING/)
+          expect(text, what).not.toMatch(/\bSCAN (?!CONSTANT ROW)/)
+          expect(text, what).toMatch(/SEARCH \w+ USING/)
         } else {
-          expect(text, what).not.toMatch(/Seq Scan on (orders|order_counts)/)
+          expect(text, what).not.toMatch(/Seq Scan/)
           expect(text, what).toMatch(/Index (Only )?Scan/)
+          // An index scan without a condition walks the whole index.
+          for (const node of text.split(/\n(?=\s*->)/))
+            if (/Index (Only )?Scan/.test(node)) expect(node, what).toMatch(/Index Cond/)
         }
         // Every index it uses is entered by the condition the index was made for.
         const entries = plan.filter((line) => /INDEX|PRIMARY KEY|Index Cond/.test(line))
