@@ -1,4 +1,5 @@
 import { CompiledQuery, sql, type Compilable, type Kysely } from 'kysely'
+import { PriceType } from '@coin-mall/wire'
 import { describe, expect, it } from 'vitest'
 import type { Database } from '../src/db/schema'
 import {
@@ -86,6 +87,66 @@ for (const dialect of DIALECTS) {
       expect(await stateOf(s, b.id, bTopUp)).toBe(4)
       await s.app.mall.orders.sweep()
       expect(await stateOf(s, b.id, bTopUp)).toBe(1)
+    })
+
+    it('lists each order with the item, the first tag and the fees as the order holds them', async () => {
+      const s = await startServer(dialect)
+      const u = await s.user({ coin: 100000 })
+      const tags = [
+        { id: 3, name: '热门', type: 2 },
+        { id: 4, name: '新品', type: 1 },
+      ]
+      const cases: [
+        Record<string, unknown>,
+        Record<string, unknown>,
+        { id: number; name: string; type: number },
+      ][] = [
+        [goods(1, coins(10), 5, { tagInfoList: tags }), extendBody(), tags[0]],
+        [
+          goods(1, coins(10), 5, {
+            itemInfo: {
+              name: '引号"\\与😀',
+              type: 1,
+              num: 9_007_199_254_740_991,
+              accountType: 0,
+              instruction: '第一行\n第二行',
+              icon: 'https://cdn.example/a.png?x=1&y=2',
+              detailMessage: '<p>详情</p>',
+            },
+          }),
+          extendBody(),
+          { id: -1, name: '', type: -1 },
+        ],
+        [
+          goods(8, fen(1990), 5, {
+            accountType: 1,
+            marketingList: [{ type: 8, minDeduction: 0, maxDeduction: 50 }],
+          }),
+          extendBody({ accountNo: '13800000000', deductionPayNum: 500 }),
+          { id: -1, name: '', type: -1 },
+        ],
+      ]
+      const placed = []
+      for (const [item, body] of cases) placed.push(await place(s, u.token, await s.item(item), body))
+      const page = await s.api('GET', 'exchange/record?current=1&size=20', { token: u.token })
+      const records = [...page.data.records].reverse()
+      expect(records.map((r: { id: number }) => r.id)).toEqual(placed)
+      for (const [i, record] of records.entries()) {
+        const order = (await s.api('GET', `exchange/reward/${placed[i]}`, { token: u.token })).data
+        // The same texts, key for key: the listing's fields are those of the order's snapshot.
+        expect(JSON.stringify(record.itemInfo)).toBe(JSON.stringify(order.itemInfo))
+        expect(record.tabInfo).toEqual(cases[i][2])
+        expect([record.priceInfo, record.feeInfoList, record.orderState, record.exchangeTime]).toEqual([
+          order.priceInfo,
+          order.feeInfoList,
+          order.orderState,
+          order.orderTime,
+        ])
+      }
+      expect(records[2].feeInfoList).toEqual([
+        { price: 1940, type: PriceType.cash },
+        { price: 500, type: PriceType.coin },
+      ])
     })
 
     it('tells the same total on every page, counting only where the page cannot tell it', async () => {

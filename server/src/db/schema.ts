@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely'
+import type { Generated, GeneratedAlways } from 'kysely'
 
 // Times are milliseconds since 1970 (bigint on PostgreSQL, read back as numbers); money is whole fen or coins.
 
@@ -75,6 +75,18 @@ export interface OrderTable {
   /** 1 once the coins (and stock) it held have been given back. */
   released: number
   pay_channel: number
+  // What a history row shows of the snapshot, derived from `item_json` by the database.
+  item_name: GeneratedAlways<string>
+  item_type: GeneratedAlways<number>
+  item_account_type: GeneratedAlways<number>
+  item_detail_message: GeneratedAlways<string>
+  item_icon: GeneratedAlways<string>
+  item_instruction: GeneratedAlways<string>
+  item_num: GeneratedAlways<number>
+  /** The snapshot's first tag; null when it has none. */
+  tab_id: GeneratedAlways<number | null>
+  tab_name: GeneratedAlways<string | null>
+  tab_type: GeneratedAlways<number | null>
 }
 
 export interface CoinLedgerTable {

@@ -9,7 +9,7 @@ import {
   PriceType,
   TOP_UP_KINDS,
 } from '@coin-mall/wire'
-import { type Item, type TagInfo, itemInfoPayload, marketingPayload } from './catalog'
+import { type Item, type TagInfo, iconUrl, itemInfoPayload, marketingPayload } from './catalog'
 
 /** An order state of the module's table. */
 export type OrderStateValue = (typeof OrderState)[keyof typeof OrderState]
@@ -37,6 +37,32 @@ export interface Snapshot {
 
 export type OrderRow = Selectable<OrderTable>
 
+/** The columns a history row is built from: no snapshot text, only what the database derived from it. */
+export const LISTED_COLUMNS = [
+  'id',
+  'state',
+  'order_time',
+  'price',
+  'price_type',
+  'cash_fen',
+  'coin_paid',
+  'pay_deadline',
+  'fulfil_at',
+  'item_id',
+  'item_name',
+  'item_type',
+  'item_account_type',
+  'item_detail_message',
+  'item_icon',
+  'item_instruction',
+  'item_num',
+  'tab_id',
+  'tab_name',
+  'tab_type',
+] as const satisfies readonly (keyof OrderRow)[]
+
+export type ListedRow = Pick<OrderRow, (typeof LISTED_COLUMNS)[number]>
+
 /** The state an order reaches once it is paid for (or at once for coin goods), by goods kind. */
 export function deliveredState(kind: number): number {
   if (kind === GoodsKind.giftPage) return OrderState.toCollect
@@ -61,7 +87,7 @@ function snapshotOf(row: OrderRow): Snapshot {
   return JSON.parse(row.item_json) as Snapshot
 }
 
-function feeList(row: OrderRow) {
+function feeList(row: Pick<OrderRow, 'price_type' | 'cash_fen' | 'coin_paid'>) {
   if (row.price_type === PriceType.cash) {
     return [
       { price: row.cash_fen, type: PriceType.cash },
@@ -99,15 +125,24 @@ export function orderPayload(row: OrderRow, origin: string, payUrl = '') {
   }
 }
 
-/** One row of the purchase history (`ExchangeRecordModel`). */
-export function recordPayload(row: OrderRow, origin: string) {
-  const s = snapshotOf(row)
-  const tag = s.tags[0]
+const NO_TAB = { id: -1, name: '', type: -1 }
+
+/** One row of the purchase history (`ExchangeRecordModel`), from the snapshot's fields as listed. */
+export function recordPayload(row: ListedRow, origin: string) {
   return {
     priceInfo: { price: row.price, type: row.price_type },
-    tabInfo: tag ? { id: tag.id, name: tag.name, type: tag.type } : { id: -1, name: '', type: -1 },
+    tabInfo: row.tab_id === null ? NO_TAB : { id: row.tab_id, name: row.tab_name, type: row.tab_type },
     id: row.id,
-    itemInfo: itemInfoOf(s, origin),
+    itemInfo: {
+      accountType: row.item_account_type,
+      detailMessage: row.item_detail_message,
+      icon: iconUrl({ id: row.item_id, icon: row.item_icon }, origin),
+      id: row.item_id,
+      instruction: row.item_instruction,
+      name: row.item_name,
+      num: row.item_num,
+      type: row.item_type,
+    },
     exchangeTime: row.order_time,
     whetherChange: false,
     orderState: row.state,

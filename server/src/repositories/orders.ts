@@ -5,10 +5,12 @@ import type { Database } from '../db/schema'
 import { raw } from '../db/atomic'
 import { retrying, transaction } from '../db/transaction'
 import { Code, MallError, Msg } from '../errors'
-import type { OrderRow, OrderStateValue } from './orderModel'
+import { LISTED_COLUMNS, type ListedRow, type OrderRow, type OrderStateValue } from './orderModel'
 import { type DecideTerms, type Placed, placeOrder, type RequestKey } from './placeOrder'
 
 type Trx = Transaction<Database>
+
+const LISTED = sql.raw(LISTED_COLUMNS.map((c) => `o.${c}`).join(', '))
 
 /** How long an idempotency key is honoured. */
 export const KEY_TTL_MS = 24 * 3600_000
@@ -51,7 +53,9 @@ export class Orders {
   }
 
   /** Applies an overdue close or delivery to one order; returns the fresh row when it changed. */
-  async settle(row: OrderRow): Promise<OrderRow | undefined> {
+  async settle(
+    row: Pick<OrderRow, 'id' | 'state' | 'pay_deadline' | 'fulfil_at'>,
+  ): Promise<OrderRow | undefined> {
     const now = this.ctx.clock.now()
     let changed = false
     if (row.state === OrderState.unpaid && row.pay_deadline !== null && row.pay_deadline <= now) {
@@ -72,7 +76,7 @@ export class Orders {
     const { rows: rowsQuery, count } = this.historyQueries(userId, offset, size)
     const db = this.ctx.db
     const found = (await db.executeQuery(rowsQuery.compile())).rows
-    const rows = await Promise.all(found.map(async (row) => (await this.settle(row)) ?? row))
+    const rows: ListedRow[] = await Promise.all(found.map(async (row) => (await this.settle(row)) ?? row))
     let total = found.length > 0 ? Number(found[0].total_orders) : 0
     // A page past the end carries no row to tell the total.
     if (found.length === 0 && offset > 0)
@@ -92,7 +96,7 @@ export class Orders {
     return {
       rows: raw(
         db,
-        sql<OrderRow & { total_orders: number }>`select o.*, ${kept} as total_orders from orders o
+        sql<ListedRow & { total_orders: number }>`select ${LISTED}, ${kept} as total_orders from orders o
           where o.user_id = ${userId} order by o.id desc limit ${size} offset ${offset}`,
       ),
       count: raw(db, sql<{ total: number }>`select coalesce(${kept}, 0) as total`),

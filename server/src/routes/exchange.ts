@@ -84,6 +84,7 @@ export const exchangeRoutes: FastifyPluginAsyncTypebox<{ config: ServerConfig }>
   app.get('/exchange/record', { schema: { querystring: Paging }, config: { auth: true } }, async (req) => {
     const { current, size } = page(req.query)
     const { rows, total } = await app.mall.orders.page(req.userId, current, size)
-    return ok({ records: rows.map((r) => recordPayload(r, origin(req))), current, size, total })
+    const from = origin(req)
+    return ok({ records: rows.map((r) => recordPayload(r, from)), current, size, total })
   })
 }

@@ -5,6 +5,7 @@ import { orderKeysAndRates } from './003_order_keys_and_rates'
 import { orderCounts } from './004_order_counts'
 import { devClock } from './005_dev_clock'
 import { placeOrder } from './006_place_order'
+import { orderListing } from './007_order_listing'
 
 /** The numbered migrations, oldest first. */
 export function migrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
@@ -15,5 +16,6 @@ export function migrations(dialect: 'sqlite' | 'postgres'): Record<string, Migra
     '004_order_counts': orderCounts(dialect),
     '005_dev_clock': devClock(),
     '006_place_order': placeOrder(dialect),
+    '007_order_listing': orderListing(dialect),
   }
 }
