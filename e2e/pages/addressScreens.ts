@@ -65,17 +65,11 @@ export async function snap(host: HostPage, name: string): Promise<void> {
   // Also waits for a sheet still sliding in: that is not the screen a person sees.
   await host.expectAccessible(name)
   if (process.env.UPDATE_SCREENS !== '1') return
-  await host.page.locator('.phone .screen').screenshot({ path: path.join(screensDir, `${name}.png`) })
-}
-
-/** The visible page of the module: covered pages stay mounted, hidden. */
-function top(module: FrameLocator): Locator {
-  return module.locator('.page-host__page:visible')
+  await host.phoneScreen.screenshot({ path: path.join(screensDir, `${name}.png`) })
 }
 
 export class AddressListScreen {
   readonly module: FrameLocator
-  readonly page: Locator
   readonly title: Locator
   readonly rightAction: Locator
   readonly addRow: Locator
@@ -83,11 +77,13 @@ export class AddressListScreen {
 
   constructor(readonly host: HostPage) {
     this.module = host.module
-    this.page = top(this.module)
-    this.title = this.page.locator('.action-bar__title')
-    this.rightAction = this.page.locator('.action-bar__right')
-    this.addRow = this.page.getByRole('button', { name: '添加收货地址' })
-    this.rows = this.page.getByRole('listitem').filter({ has: this.module.locator('.address-row') })
+    this.title = host.shell.title()
+    this.rightAction = host.shell.actionBar().getByRole('button', { name: /^(管理|完成)$/ })
+    this.addRow = this.module.getByRole('button', { name: '添加收货地址' })
+    // An address row carries its own edit or delete button; the add row does not.
+    this.rows = this.module
+      .getByRole('listitem')
+      .filter({ has: this.module.getByRole('button', { name: /^(编辑|删除)地址$/ }) })
   }
 
   /** Signs the user in and opens "/user/address" as the host would. */
@@ -98,33 +94,34 @@ export class AddressListScreen {
     await expect(this.title).toHaveText('地址管理')
   }
 
+  /** The row of the receiver named `name`. */
   row(name: string): Locator {
-    return this.rows.filter({ has: this.module.locator('.address-row__name', { hasText: name }) })
+    return this.rows.filter({ has: this.module.getByText(name, { exact: true }) })
   }
 
   toast(text: string): Locator {
-    return this.module.locator('.van-toast', { hasText: text })
+    return this.module.getByRole('status').filter({ hasText: text })
   }
 }
 
 export class AddressEditorScreen {
   readonly module: FrameLocator
-  readonly page: Locator
+  readonly title: Locator
   readonly regionLine: Locator
   readonly save: Locator
   readonly sheet: Locator
 
   constructor(readonly host: HostPage) {
     this.module = host.module
-    this.page = top(this.module)
-    this.regionLine = this.page.getByRole('button', { name: /^所在地区/ })
-    this.save = this.page.getByRole('button', { name: '保存', exact: true })
+    this.title = host.shell.title()
+    this.regionLine = this.module.getByRole('button', { name: /^所在地区/ })
+    this.save = this.module.getByRole('button', { name: '保存', exact: true })
     // The sheet is drawn beside the pages, which are inert while it is up.
     this.sheet = this.module.getByRole('dialog', { name: '请选择所在地区' })
   }
 
   field(label: '收货人' | '手机号' | '详细地址'): Locator {
-    return this.page.getByLabel(label, { exact: true })
+    return this.module.getByLabel(label, { exact: true })
   }
 
   async fill(texts: { name?: string; phoneNo?: string; addr?: string }): Promise<void> {

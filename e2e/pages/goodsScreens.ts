@@ -56,10 +56,10 @@ export class GoodsDetailScreen {
 
   constructor(readonly host: HostPage) {
     this.module = host.module
-    this.title = this.module.getByText('商品详情', { exact: true }).first()
-    this.buyButton = this.module.locator('[data-test="buy-button"]')
-    this.countdown = this.module.locator('[data-test="countdown"]')
-    this.stock = this.module.locator('.goods-panel__stock')
+    this.title = host.shell.title().filter({ hasText: /^商品详情$/ })
+    this.buyButton = this.module.getByRole('region', { name: '购买' }).getByRole('button')
+    this.countdown = this.module.getByRole('timer')
+    this.stock = this.module.getByText(/^库存( \d+|1000\+)$/)
   }
 
   /** Opens the host (signed in as `userId`, or signed out) and the item's goods detail. */
@@ -67,7 +67,8 @@ export class GoodsDetailScreen {
     await this.host.goto()
     if (userId !== undefined) await this.host.signIn(userId)
     await this.host.openRoute('/goods/detail/activity', { itemId })
-    await expect(this.module.locator('[data-test="goods-title"]')).toBeVisible()
+    // The usage note comes with the item: the detail has loaded.
+    await expect(this.module.getByRole('heading', { name: '使用说明' })).toBeVisible()
     await this.host.expectAccessible('goods detail')
   }
 
@@ -87,12 +88,14 @@ export class CheckoutScreen {
 
   constructor(readonly host: HostPage) {
     this.module = host.module
-    this.title = this.module.getByText('订单确认', { exact: true })
-    this.confirmButton = this.module.locator('[data-test="confirm-button"]')
-    this.accountField = this.module.locator('[data-test="account-field"]')
-    this.addressPanel = this.module.locator('[data-test="address-panel"]')
-    this.coinLine = this.module.locator('[data-test="coin-line"]')
-    this.payAmount = this.module.locator('[data-test="pay-amount"]')
+    this.title = host.shell.title().filter({ hasText: /^订单确认$/ })
+    const footer = this.module.getByRole('region', { name: '结算' })
+    this.confirmButton = footer.getByRole('button', { name: '确认购买', exact: true })
+    this.accountField = this.module.getByRole('textbox', { name: '发放账号', exact: true })
+    this.addressPanel = this.module.getByRole('region', { name: '收货地址' }).getByRole('button')
+    this.coinLine = footer.getByText(/^使用\d+金币，抵扣/)
+    // The amount is the footer's only text that is a number alone.
+    this.payAmount = footer.getByText(/^\d+(\.\d+)?$/)
   }
 
   async confirm(account?: string): Promise<void> {
@@ -112,9 +115,9 @@ export class ResultScreen {
 
   constructor(readonly host: HostPage) {
     this.module = host.module
-    this.status = this.module.locator('header.status-bar')
-    this.rewardPanel = this.module.locator('[data-panel]')
-    this.back = this.module.locator('.page-host__page:visible').getByRole('button', { name: '返回' })
+    this.status = this.module.getByRole('region', { name: '订单状态' })
+    this.rewardPanel = this.module.getByRole('region', { name: '发放信息' })
+    this.back = host.shell.backArrow()
   }
 
   /** The result's back arrow: the goods detail underneath shows again. */

@@ -81,12 +81,18 @@ export class HistoryScreen {
     return this.module.getByRole('listitem')
   }
 
-  row(recordId: number): Locator {
-    return this.module.locator(`[data-record-id="${recordId}"]`)
+  /** The rows of the orders of the item named `name`, newest first. */
+  row(name: string): Locator {
+    return this.rows.filter({ has: this.module.getByRole('article', { name, exact: true }) })
   }
 
+  /** The load-more footer's text; while a page loads it shows the loading animation instead. */
   get footer(): Locator {
-    return this.module.locator('.zuv-footer')
+    return this.module.getByText(/^(上拉加载更多|松开加载更多|加载失败，点击重试|没有更多了)$/)
+  }
+
+  get footerLoading(): Locator {
+    return this.module.getByRole('img', { name: '加载中' })
   }
 
   get errorView(): Locator {
@@ -97,37 +103,34 @@ export class HistoryScreen {
     return this.module.getByText('这里什么都没有~')
   }
 
-  get list(): Locator {
-    return this.module.locator('.pull-refresh')
-  }
-
   /** Scrolls to the end of the list, which brings the footer into view and starts the next page. */
   async scrollToEnd(): Promise<void> {
     // After a page the footer keeps its loading look a moment, and the list starts no load meanwhile.
-    await expect(this.footer).not.toHaveAttribute('data-status', 'loading')
-    await this.list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await expect(this.footerLoading).toHaveCount(0)
+    await this.footer.scrollIntoViewIfNeeded()
   }
 
-  /** Pulls the list down past its header with the mouse and lets go. */
+  /** Pulls the list down past its header with the mouse, from its first row, and lets go. */
   async pullDown(): Promise<void> {
-    const box = (await this.list.boundingBox())!
+    const box = (await this.rows.first().boundingBox())!
     await this.page.mouse.move(box.x + box.width / 2, box.y + 20)
     await this.page.mouse.down()
     await this.page.mouse.move(box.x + box.width / 2, box.y + 400, { steps: 12 })
     await this.page.mouse.up()
   }
 
-  async openRecord(recordId: number): Promise<void> {
-    await this.row(recordId).getByRole('button', { name: '查看' }).click()
+  /** Opens the newest order of the item named `name`. */
+  async openRecord(name: string): Promise<void> {
+    await this.row(name).first().getByRole('button', { name: '查看' }).click()
   }
 
   get resultTitle(): Locator {
-    return this.module.getByRole('heading', { name: '订单详情' })
+    return this.host.shell.title().filter({ hasText: /^订单详情$/ })
   }
 
   /** The result screen's back arrow, back to the history. */
   async back(): Promise<void> {
-    await this.module.locator('.page-host__page:visible').getByRole('button', { name: '返回' }).click()
+    await this.host.shell.backArrow().click()
     await expect(this.title).toBeVisible()
   }
 }

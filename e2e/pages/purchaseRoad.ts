@@ -60,7 +60,7 @@ export class PurchaseRoad {
     await this.module.getByText('立即购买').click()
     await expect(this.module.getByText('订单确认')).toBeVisible()
     await this.host.expectAccessible('checkout')
-    if (account !== undefined) await this.module.locator('input').fill(account)
+    if (account !== undefined) await this.module.getByRole('textbox', { name: '发放账号' }).fill(account)
     await this.module.getByText('确认购买', { exact: true }).click()
   }
 
@@ -79,22 +79,23 @@ export class PurchaseRoad {
 
   // the host's web page with the server's payment page
   get webPage(): Locator {
-    return this.page.locator('[data-host-page="/web/detail"]')
+    return this.host.hostPage('/web/detail')
   }
 
+  /** What the web page shows: the payment page, a gift page. */
   get payPage(): FrameLocator {
-    return this.webPage.frameLocator('iframe')
+    return this.webPage.getByTitle('网页', { exact: true }).contentFrame()
   }
 
   async pay(): Promise<void> {
     await this.payPage.getByRole('button', { name: '确认支付' }).click()
     // The page's status line, so that a refusal shows its own message in the failure.
-    await expect(this.payPage.locator('#status')).toHaveText('支付成功，请返回查看订单')
+    await expect(this.payPage.getByRole('status')).toHaveText('支付成功，请返回查看订单')
   }
 
   async cancelPayment(): Promise<void> {
     await this.payPage.getByRole('button', { name: '取消支付' }).click()
-    await expect(this.payPage.locator('#status')).toHaveText('已取消支付')
+    await expect(this.payPage.getByRole('status')).toHaveText('已取消支付')
   }
 
   /** The host page's own back arrow. */
@@ -105,27 +106,29 @@ export class PurchaseRoad {
 
   // purchase result
   get resultTitle(): Locator {
-    return this.module.getByText('订单详情', { exact: true }).first()
+    return this.host.shell.title().filter({ hasText: /^订单详情$/ })
   }
 
   get statusHeader(): Locator {
-    return this.module.locator('header.status-bar')
+    return this.module.getByRole('region', { name: '订单状态' })
   }
 
   get countdown(): Locator {
-    return this.module.locator('.payment-countdown')
+    return this.module.getByRole('timer')
   }
 
+  /** The bar with what is due and "去支付", shown while the order waits for its payment. */
   get footer(): Locator {
-    return this.module.locator('footer.footer')
+    return this.module.getByRole('region', { name: '待支付' })
   }
 
   get rewardPanel(): Locator {
-    return this.module.locator('[data-panel]')
+    return this.module.getByRole('region', { name: '发放信息' })
   }
 
+  /** A line of the order's details, by its label ("订单状态：", …). */
   detailRow(label: string): Locator {
-    return this.module.locator('.detail-row', { hasText: label })
+    return this.module.getByRole('listitem').filter({ hasText: label })
   }
 
   /**
@@ -135,7 +138,7 @@ export class PurchaseRoad {
   async snap(name: string): Promise<void> {
     await this.host.expectAccessible(name)
     if (process.env.UPDATE_SCREENS !== '1') return
-    await this.page.locator('.phone .screen').screenshot({ path: path.join(screensDir, `${name}.png`) })
+    await this.host.phoneScreen.screenshot({ path: path.join(screensDir, `${name}.png`) })
   }
 
   async payAgain(): Promise<void> {

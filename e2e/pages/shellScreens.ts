@@ -15,9 +15,19 @@ export class ShellPage {
     await this.root.goto(url)
   }
 
-  /** The shown page's title in its action bar. */
+  /** The shown page's title in its action bar (a screen may have a heading of its own at level 1). */
   title(): Locator {
-    return this.root.getByRole('heading', { level: 1 })
+    return this.root.getByRole('banner').getByRole('heading', { level: 1 })
+  }
+
+  /** The shown page's action bar. */
+  actionBar(): Locator {
+    return this.root.getByRole('banner')
+  }
+
+  /** The shown page's body below its action bar. */
+  body(): Locator {
+    return this.root.getByRole('main')
   }
 
   backArrow(): Locator {
@@ -26,7 +36,9 @@ export class ShellPage {
 
   /** Every page of the stack titled `title`, the shown one and the covered ones. */
   pages(title: string): Locator {
-    return this.root.getByRole('heading', { level: 1, name: title, exact: true, includeHidden: true })
+    return this.root
+      .getByRole('banner', { includeHidden: true })
+      .getByRole('heading', { level: 1, name: title, exact: true, includeHidden: true })
   }
 
   /** The plain error page of a route that could not be opened. */

@@ -39,7 +39,7 @@ test.describe('delivery addresses', () => {
     await expect(list.title).toHaveText('地址管理')
     await expect(list.rows).toHaveCount(0)
     await list.addRow.click()
-    await expect(editor.page.locator('.action-bar__title')).toHaveText('添加')
+    await expect(editor.title).toHaveText('添加')
     await editor.fill({ name: '<img src=x onerror=alert(1)>', phoneNo: '13900000000', addr: '幸福里2号' })
     await editor.regionLine.click()
     await expect(editor.tab('请选择省区')).toHaveAttribute('aria-selected', 'true')
@@ -68,7 +68,7 @@ test.describe('delivery addresses', () => {
     // Back from the list without choosing keeps the chosen address.
     await checkout.addressPanel.click()
     await expect(list.title).toHaveText('地址管理')
-    await list.page.getByRole('button', { name: '返回' }).click()
+    await host.shell.backArrow().click()
     await expect(checkout.addressPanel).toContainText('幸福里2号')
 
     await checkout.confirm()
@@ -176,9 +176,7 @@ test.describe('delivery addresses', () => {
     await list.open(user.id)
     await list.addRow.click()
     await expect(editor.save).toBeVisible()
-    const overflow = await editor.page
-      .locator('.action-bar-page__body')
-      .evaluate((body) => body.scrollHeight - body.clientHeight)
+    const overflow = await host.shell.body().evaluate((body) => body.scrollHeight - body.clientHeight)
     expect(overflow).toBe(0)
   })
 
@@ -194,7 +192,7 @@ test.describe('delivery addresses', () => {
     await editor.pick('北京市')
     await expect(editor.tab('请选择城市')).toHaveAttribute('aria-selected', 'true')
     // A tap beside the sheet does not close it.
-    await editor.module.locator('.van-overlay').click({ position: { x: 20, y: 20 } })
+    await host.moduleFrameElement.click({ position: { x: 20, y: 20 } })
     await expect(editor.sheet).toBeVisible()
 
     await host.moduleFrame().evaluate(() => history.back())
@@ -239,13 +237,13 @@ test.describe('delivery addresses', () => {
     await deleteAddress(mall, tokens.accessToken, stored.id)
     await list.row('收货人1').getByRole('button', { name: '编辑地址' }).click()
     await expect(list.toast('地址不存在')).toBeVisible()
-    const retry = editor.page.getByRole('button', { name: '加载失败，点击重试' })
+    const retry = editor.module.getByRole('button', { name: '加载失败，点击重试' })
     await expect(retry).toBeVisible()
     await snap(host, 'address-editor-error')
     await retry.click()
     await expect(list.toast('地址不存在')).toBeVisible()
     await expect(retry).toBeVisible()
-    await editor.page.getByRole('button', { name: '返回' }).click()
+    await host.shell.backArrow().click()
     await expect(list.rows).toHaveCount(0)
     await expect(list.addRow).toBeVisible()
   })

@@ -1,5 +1,5 @@
 import { DevApi } from '@coin-mall/wire/dev-api'
-import { expect, test, type HostPage } from '../../fixtures'
+import { expect, ResultScreen, test, type HostPage } from '../../fixtures'
 
 test.use({ viewport: { width: 1280, height: 720 } })
 
@@ -27,7 +27,7 @@ test('the address row is a button reached and pressed by keyboard', async ({ hos
   await row.focus()
   await expect(row).toBeFocused()
   await row.press('Enter')
-  await expect(host.module.locator('.page-host__page:visible .action-bar__title')).toHaveText('地址管理')
+  await expect(host.shell.title()).toHaveText('地址管理')
 })
 
 test('icon-only buttons have names', async ({ host, page }) => {
@@ -115,7 +115,7 @@ test('a keyboard alone buys: goods detail, checkout, an alert on the way, the re
 
   await page.unroute(/\/api\/exchange\/demo-code(\?|$)/)
   await page.keyboard.press('Space')
-  await expect(host.module.locator('header.status-bar')).toHaveText('购买成功')
+  await expect(new ResultScreen(host).status).toHaveText('购买成功')
   await host.expectAccessible('result after a keyboard purchase')
 })
 
@@ -174,7 +174,7 @@ test('under a host page the module frame takes no focus; the bridge log is a nam
   await host.goto()
   await host.openRoute('/goods/detail/activity', { itemId: 'demo-code' })
   await host.module.getByText('请登录后购买').click()
-  await expect(page.locator('[data-host-page="/account/login"]')).toBeVisible()
+  await expect(host.hostPage('/account/login')).toBeVisible()
   await expect(page.getByTestId('module-slot')).toHaveAttribute('inert', '')
   await expect(page.getByRole('region', { name: /^桥接消息/ })).toBeVisible()
   await host.closeTopPage()

@@ -88,7 +88,7 @@ test.describe('sign-in and sign-out', () => {
     await host.goto()
     await host.openRoute('mainPage')
     const user = await host.signIn()
-    await page.locator('#coin-input').fill('4321')
+    await page.getByLabel('金币', { exact: true }).fill('4321')
     await page.getByRole('button', { name: '保存并通知模块' }).click()
     const info = await host.waitForLog({ method: 'callUserInfo' })
     expect(info.args).toEqual({ coin: 4321 })

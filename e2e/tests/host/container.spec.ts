@@ -6,7 +6,7 @@ test('popping the only module page closes the container, and it can be reopened'
   await host.openRoute('mainPage')
   await expect(host.module.getByText('hello word')).toBeVisible()
   await host.module.getByRole('button', { name: '返回', exact: true }).click()
-  await expect(host.page.getByTestId('container-closed')).toBeVisible()
+  await expect(host.containerClosed).toBeVisible()
   const close = await host.waitForLog({ method: 'closeContainer' })
   expect(close).toMatchObject({
     dir: 'in',
@@ -14,7 +14,7 @@ test('popping the only module page closes the container, and it can be reopened'
     args: { result: {} },
     reply: { ok: true },
   })
-  await expect(host.page.locator('#module')).toHaveCount(0)
+  await expect(host.moduleFrameElement).toHaveCount(0)
 
   await host.page.getByRole('button', { name: '重新打开' }).click()
   await expect(host.module.getByText('hello word')).toBeVisible()
@@ -106,7 +106,7 @@ test('the web build asking the page to go back closes the container', async ({ h
   await host.setBuild('web')
   await host.openRoute('mainPage')
   await host.moduleFrame().evaluate(() => parent.postMessage({ type: 'mall:backH5' }, location.origin))
-  await expect(host.page.getByTestId('container-closed')).toBeVisible()
+  await expect(host.containerClosed).toBeVisible()
   expect((await host.log()).find((e) => e.method === 'mall:backH5')).toMatchObject({
     dir: 'in',
     channel: 'window',

@@ -19,10 +19,10 @@ for (const start of START) {
     page,
   }) => {
     await host.goto(start.query)
-    await expect(host.module.getByRole('alert')).toContainText('页面打开失败')
+    await expect(host.shell.errorPage()).toBeVisible()
     await expect(host.module.getByRole('button', { name: '返回' })).toBeVisible()
     await page.getByRole('button', { name: '返回键' }).click()
-    await expect(page.getByTestId('container-closed')).toBeVisible()
+    await expect(host.containerClosed).toBeVisible()
     expect((await host.log()).find((e) => e.method === 'closeContainer')).toMatchObject({
       args: { result: {} },
       reply: { ok: true },
@@ -33,8 +33,8 @@ for (const start of START) {
 test('the error page\'s own "返回" closes the container too', async ({ host, page }) => {
   await host.goto()
   await host.openRoute('/goods/detail')
-  await expect(host.module.getByRole('alert')).toContainText('页面打开失败')
+  await expect(host.shell.errorPage()).toBeVisible()
   if (save) await page.screenshot({ path: path.join(screensDir, 'host-unknown-route.png') })
   await host.module.getByRole('button', { name: '返回' }).click()
-  await expect(page.getByTestId('container-closed')).toBeVisible()
+  await expect(host.containerClosed).toBeVisible()
 })

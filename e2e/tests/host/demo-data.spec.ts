@@ -34,7 +34,7 @@ test('a dismissed confirmation keeps the data', async ({ host, page, mall }) => 
   const user = await host.signIn()
   page.once('dialog', (dialog) => void dialog.dismiss())
   await page.getByRole('button', { name: '重置演示数据' }).click()
-  await expect(page.getByTestId('signed-in')).toBeVisible()
+  await expect(page.getByText(`#${user.id}`, { exact: true })).toBeVisible()
   expect(await new DevApi(mall.url).getUser(user.id)).toMatchObject({
     id: user.id,
   })

@@ -4,11 +4,11 @@ test('the goods page sends a signed-out user to the host login and rebuilds sign
   await host.goto()
   await host.openRoute('/goods/detail/activity', { itemId: 'demo-code' })
   await host.module.getByText('请登录后购买').click()
-  await expect(host.page.locator('[data-host-page="/account/login"]')).toBeVisible()
+  await expect(host.hostPage('/account/login')).toBeVisible()
   expect(await host.topPage()).toEqual({ name: '/account/login', args: {} })
 
   await host.page.getByRole('button', { name: /新用户 · 金币充足/ }).click()
-  await expect(host.page.locator('[data-host-page="/account/login"]')).toHaveCount(0)
+  await expect(host.hostPage('/account/login')).toHaveCount(0)
   await expect(host.module.getByText('请登录后购买')).toHaveCount(0)
   const log = await host.log()
   const open = log.find((e) => e.method === 'openPage')

@@ -22,7 +22,7 @@ for (const size of WINDOWS) {
       await host.openRoute('/goods/detail/activity', { itemId: 'demo-code' })
       await expect(host.module.getByText('视频会员周卡兑换码').first()).toBeVisible()
       if (save && size.picture) await page.screenshot({ path: path.join(screensDir, size.picture) })
-      const phone = await page.getByTestId('phone-frame').boundingBox()
+      const phone = await host.phone.boundingBox()
       expect(phone).not.toBeNull()
       expect(phone!.y + phone!.height).toBeLessThanOrEqual(size.height)
       expect(phone!.x + phone!.width).toBeLessThanOrEqual(size.width)
@@ -50,10 +50,10 @@ test.describe('a phone-sized window with the panels below the frame', () => {
     test(`"${button}" pressed down in the panels brings the frame back into view`, async ({ host, page }) => {
       await host.goto('route=mainPage')
       await page.getByRole('button', { name: button }).scrollIntoViewIfNeeded()
-      await expect(page.getByTestId('phone-frame')).not.toBeInViewport({ ratio: 0.5 })
+      await expect(host.phone).not.toBeInViewport({ ratio: 0.5 })
       await page.getByRole('button', { name: button }).click()
       await expect(shows(host)).toBeVisible()
-      await expect(page.getByTestId('phone-frame')).toBeInViewport({ ratio: 0.9 })
+      await expect(host.phone).toBeInViewport({ ratio: 0.9 })
     })
   }
 })
@@ -61,14 +61,14 @@ test.describe('a phone-sized window with the panels below the frame', () => {
 test.describe('the bridge log', () => {
   test.use({ viewport: { width: 1280, height: 720 } })
 
-  test('keeps its newest entry in view as messages arrive', async ({ host, page }) => {
+  test('keeps its newest entry in view as messages arrive', async ({ host }) => {
     await host.goto()
     await host.openRoute('mainPage')
     for (let i = 0; i < 30; i++) await host.send('callUserInfo', { level: i })
-    const log = page.getByTestId('bridge-log')
-    await expect(log.locator('li').last()).toContainText('"level":29')
-    await expect(log.locator('li').last()).toBeInViewport()
-    await expect(log.locator('li').first()).not.toBeInViewport()
+    const entries = host.bridgeLog.getByRole('listitem')
+    await expect(entries.last()).toContainText('"level":29')
+    await expect(entries.last()).toBeInViewport()
+    await expect(entries.first()).not.toBeInViewport()
   })
 })
 

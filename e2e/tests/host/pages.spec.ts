@@ -36,7 +36,7 @@ test.describe('host pages opened by the module', () => {
   for (const c of closings) {
     test(`"/user/feedback" ${c.what} answers "openPage" with its result`, async ({ host }) => {
       const reply = openPage(host, 700, '/user/feedback')
-      await expect(host.page.locator('[data-host-page="/user/feedback"]')).toBeVisible()
+      await expect(host.hostPage('/user/feedback')).toBeVisible()
       expect(await host.topPage()).toEqual({ name: '/user/feedback', args: {} })
       await c.close(host)
       expect(await reply).toEqual({ kind: 'reply', id: 700, ok: true, result: c.result })
@@ -47,7 +47,7 @@ test.describe('host pages opened by the module', () => {
   test('"/web/detail" shows its address in a web view', async ({ host, mall }) => {
     const url = `${mall.url}/healthz`
     const reply = openPage(host, 710, '/web/detail', { url })
-    await expect(host.page.locator('[data-host-page="/web/detail"] iframe')).toHaveAttribute('src', url)
+    await expect(host.hostPage('/web/detail').getByTitle('网页', { exact: true })).toHaveAttribute('src', url)
     await host.closeTopPage()
     expect(await reply).toMatchObject({ id: 710, ok: true, result: null })
   })

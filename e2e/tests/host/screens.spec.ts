@@ -12,11 +12,11 @@ test('the host shows the demo page in the phone frame beside its panels', async 
   await host.goto('route=mainPage')
   await expect(host.module.getByText('hello word')).toBeVisible()
   await host.waitForLog({ method: 'callInitInfo' })
-  const frame = await page.locator('#module').boundingBox()
+  const frame = await host.moduleFrameElement.boundingBox()
   // The frame may be drawn smaller to fit the window; the module still lays out for a 375-pixel phone.
   expect(await host.moduleFrame().evaluate(() => window.innerWidth)).toBe(375)
   expect(frame?.width).toBeGreaterThan(300)
-  await expect(page.getByTestId('bridge-log')).toContainText('callInitInfo')
+  await expect(host.bridgeLog).toContainText('callInitInfo')
   if (save) await page.screenshot({ path: path.join(screensDir, 'host-demo-page.png') })
 })
 
@@ -34,7 +34,7 @@ test('a host page covers the frame with its own back', async ({ host, page }) =>
     }),
     null,
   )
-  await expect(page.locator('[data-host-page="/members/level/right"]')).toBeVisible()
+  await expect(host.hostPage('/members/level/right')).toBeVisible()
   if (save) await page.screenshot({ path: path.join(screensDir, 'host-member-levels.png') })
 })
 

@@ -1,5 +1,5 @@
 import { DevApi } from '@coin-mall/wire/dev-api'
-import { CheckoutScreen, expect, GoodsDetailScreen, goodsJson, test } from '../../fixtures'
+import { CheckoutScreen, expect, GoodsDetailScreen, goodsJson, ResultScreen, test } from '../../fixtures'
 
 test.describe('placing a coin order at the checkout', () => {
   test('a failed exchange shows "兑换失败" with the server message and stays on the checkout', async ({
@@ -34,7 +34,7 @@ test.describe('placing a coin order at the checkout', () => {
     await expect(checkout.title).toBeVisible()
     await checkout.confirmButton.dblclick()
 
-    await expect(checkout.module.locator('header.status-bar')).toBeVisible()
+    await expect(new ResultScreen(host).status).toBeVisible()
     expect(await dev.orders(user.id)).toHaveLength(1)
   })
 })

@@ -1,6 +1,6 @@
 import { DevApi } from '@coin-mall/wire/dev-api'
 import { GoodsKind, OrderState, PriceType, PromotionType } from '@coin-mall/wire'
-import { expect, goodsJson, type HostPage, test } from '../../fixtures'
+import { CheckoutScreen, expect, goodsJson, type HostPage, ResultScreen, test } from '../../fixtures'
 
 // As a person sees the host on a laptop: the phone frame fits the window.
 test.use({ viewport: { width: 1280, height: 720 } })
@@ -14,8 +14,8 @@ async function openCheckout(host: HostPage, userId: number, itemId: string): Pro
   await expect(host.module.getByRole('button', { name: '确认购买' })).toBeVisible()
 }
 
-const confirmButton = (host: HostPage) => host.module.getByRole('button', { name: '确认购买' })
-const resultHeader = (host: HostPage) => host.module.locator('header.status-bar')
+const confirmButton = (host: HostPage) => new CheckoutScreen(host).confirmButton
+const resultHeader = (host: HostPage) => new ResultScreen(host).status
 
 test.describe('the checkout road', () => {
   // The seeded demo user has an address on file; only parcels may read it.
@@ -34,7 +34,7 @@ test.describe('the checkout road', () => {
       const demo = (await dev.users()).find((u) => u.nickname === '演示用户')!
       const ordersBefore = (await dev.orders(demo.id)).length
       await openCheckout(host, demo.id, itemId)
-      const price = Number(await host.module.locator('[data-test="pay-amount"]').textContent())
+      const price = Number(await new CheckoutScreen(host).payAmount.textContent())
       if (account !== undefined) await host.module.getByLabel('发放账号').fill(account)
       await confirmButton(host).click()
 
@@ -73,12 +73,12 @@ test.describe('the checkout road', () => {
     )
     await openCheckout(host, user.id, itemId)
     await expect(host.module.getByText('使用19900金币，抵扣￥19.9')).toBeVisible()
-    await expect(host.module.locator('[data-test="pay-amount"]')).toHaveText('0.0')
+    await expect(new CheckoutScreen(host).payAmount).toHaveText('0.0')
     await confirmButton(host).dblclick()
 
     await expect(resultHeader(host)).toHaveText('购买成功')
     await expect(host.module.getByText('收银台', { exact: true })).toHaveCount(0)
-    await expect(host.module.locator('[data-panel]')).toContainText(/ALL-COINS-\d/)
+    await expect(new ResultScreen(host).rewardPanel).toContainText(/ALL-COINS-\d/)
     const orders = await dev.orders(user.id)
     expect(orders).toHaveLength(1)
     expect(orders[0].orderState).toBe(OrderState.shipped)

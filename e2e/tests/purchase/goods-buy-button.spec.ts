@@ -14,7 +14,7 @@ test.describe('the goods detail buy button', () => {
     await expect(goods.buyButton).toHaveText('请登录后购买')
 
     await goods.buyNow()
-    const login = host.page.locator('[data-host-page="/account/login"]')
+    const login = host.hostPage('/account/login')
     await login.getByRole('button', { name: /新用户 · 金币充足/ }).click()
     await expect(login).toBeHidden()
     await expect(goods.buyButton).toHaveText('立即购买')

@@ -90,7 +90,7 @@ test.describe('the reward panel of each kind of goods', () => {
     await road.rewardPanel.getByRole('button', { name: '去领取' }).click()
     // The module's "openPage" reaches the host a moment after the tap.
     await expect.poll(() => host.topPage()).toEqual({ name: '/web/detail', args: { url: rewardUrl } })
-    await expect(road.webPage.frameLocator('iframe').getByText('礼包领取')).toBeVisible()
+    await expect(road.payPage.getByText('礼包领取')).toBeVisible()
   })
 
   test('a delivery goes to the first address on file', async ({ host, mall }) => {

@@ -1,6 +1,14 @@
 import { DevApi } from '@coin-mall/wire/dev-api'
 import { GoodsKind, OrderState, PriceType, PromotionType } from '@coin-mall/wire'
-import { expect, type HostPage, itemJson, PurchaseRoad, test } from '../../fixtures'
+import {
+  CheckoutScreen,
+  expect,
+  GoodsDetailScreen,
+  type HostPage,
+  itemJson,
+  PurchaseRoad,
+  test,
+} from '../../fixtures'
 
 /** Opens the web-started checkout of `itemId` in the web build, as a web page around the module would. */
 async function openWebCheckout(host: HostPage, userId: number, itemId: string): Promise<void> {
@@ -31,7 +39,7 @@ test.describe('the web-started checkout in the web build', () => {
     const road = new PurchaseRoad(host)
 
     await itemAsked
-    await expect(host.module.locator('.action-bar__title')).toHaveText('订单确认')
+    await expect(host.shell.title()).toHaveText('订单确认')
     await expect(loadingView(host)).toBeVisible()
     await expect(host.module.getByText('确认购买')).toHaveCount(0)
     await road.snap('checkout-ofh5-loading')
@@ -69,7 +77,7 @@ test.describe('the web-started checkout in the web build', () => {
     const road = new PurchaseRoad(host)
 
     await expect(road.module.getByText('使用1230金币，抵扣￥1.23')).toBeVisible()
-    await expect(road.module.locator('[data-test="pay-amount"]')).toHaveText('18.67')
+    await expect(new CheckoutScreen(host).payAmount).toHaveText('18.67')
     await road.snap('checkout-ofh5')
     await road.module.getByText('确认购买', { exact: true }).click()
 
@@ -106,7 +114,7 @@ test.describe('the web-started checkout in the web build', () => {
     await host.page.getByRole('button', { name: '返回键' }).click()
     await expect.poll(backs).toHaveLength(1)
     // The host, as the surrounding page, leaves the module (the page stays until then: see the shell's tests).
-    await expect(host.page.getByTestId('container-closed')).toBeVisible()
+    await expect(host.containerClosed).toBeVisible()
 
     await host.openRoute('/mall/checkout/ofh5', { itemId: 'demo-code' })
     await host.module.getByRole('button', { name: '返回' }).click()
@@ -138,10 +146,10 @@ for (const build of ['app', 'web'] as const) {
     await host.goto()
     await host.signIn(user.id)
     await host.page.getByRole('radio', { name: build === 'web' ? 'Web 版' : 'App 版' }).check()
-    await host.page.getByTestId('item-picker').selectOption('demo-code')
-    await host.page.locator('[data-route="/mall/checkout/ofh5"]').click()
+    await host.page.getByLabel('商品', { exact: true }).selectOption('demo-code')
+    await host.page.getByRole('button', { name: /^网页下单收银台/ }).click()
     await expect(host.module.getByText('视频会员周卡兑换码')).toBeVisible()
-    await expect(host.module.locator('.action-bar__title')).toHaveText('订单确认')
+    await expect(host.shell.title()).toHaveText('订单确认')
     expect(host.moduleFrame().url()).toContain(build === 'web' ? '/web/index.html' : '/module/index.html')
   })
 }
@@ -153,9 +161,10 @@ test.describe("the host's pages from the web build", () => {
     await host.goto()
     await host.setBuild('web')
     await host.openRoute('/goods/detail/activity', { itemId: 'demo-vip' })
-    const buy = host.module.locator('.page-host__page:visible').getByRole('button', { name: '请登录后购买' })
+    const buy = new GoodsDetailScreen(host).buyButton
+    await expect(buy).toHaveText('请登录后购买')
     await buy.click()
-    const login = host.page.locator('[data-host-page="/account/login"]')
+    const login = host.hostPage('/account/login')
     await login.getByRole('button', { name: /新用户 · 金币充足/ }).click()
     await expect(login).toBeHidden()
     const upgrade = host.module.getByRole('button', { name: '当前会员等级不足，去升级' })
@@ -169,14 +178,18 @@ test.describe("the host's pages from the web build", () => {
 test.describe('the web build opened as a page of its own', () => {
   test('shows the demo page, and loads an item named in its page address from its own origin', async ({
     page,
+    shell,
     mall,
   }) => {
-    await page.goto(`${mall.url}/web/`)
-    await expect(page.locator('.action-bar__title')).toHaveText('hello word')
+    await shell.open(`${mall.url}/web/`)
+    await expect(shell.title()).toHaveText('hello word')
 
     const detail = page.waitForRequest((r) => r.url().includes('/exchange/item/detail'))
     await page.goto(`${mall.url}/web/index.html#/goods/detail/activity?itemId=demo-code`)
     expect((await detail).url()).toBe(`${mall.url}/api/exchange/item/detail?itemId=demo-code`)
-    await expect(page.locator('[data-test="goods-title"]')).toHaveText('视频会员周卡兑换码')
+    // The goods title: the item's name after its tag picture.
+    await expect(page.getByRole('heading', { level: 1, name: /视频会员周卡兑换码/ })).toHaveText(
+      '视频会员周卡兑换码',
+    )
   })
 })

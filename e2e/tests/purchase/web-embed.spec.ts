@@ -3,7 +3,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { DevApi } from '@coin-mall/wire/dev-api'
 import { GoodsKind, OrderState, PriceType, PromotionType } from '@coin-mall/wire'
-import { expect, itemJson, test } from '../../fixtures'
+import { expect, itemJson, ShellPage, test } from '../../fixtures'
 
 // The example page of docs/web-build.md, served beside the web build as its guide says.
 const examplePage = readFileSync(
@@ -42,23 +42,24 @@ test('the example page embeds the web-started checkout, hears its back and pays 
     }),
   )
   await page.goto(`${mall.url}/web/embed.html?itemId=${encodeURIComponent(itemId)}`)
-  const mallFrame = page.frameLocator('#mall')
+  const mallFrame = page.getByTitle('商城', { exact: true }).contentFrame()
+  const mallShell = new ShellPage(mallFrame)
 
   await expect(mallFrame.getByText('使用1230金币，抵扣￥1.23')).toBeVisible()
   await mallFrame.getByRole('button', { name: '返回' }).click()
-  await expect(page.locator('#notice')).toHaveText('商城请求返回')
-  await expect(mallFrame.locator('.action-bar__title')).toHaveText('订单确认')
+  await expect(page.getByRole('status')).toHaveText('商城请求返回')
+  await expect(mallShell.title()).toHaveText('订单确认')
 
   await mallFrame.getByText('确认购买', { exact: true }).click()
   await expect(mallFrame.getByText('￥18.67', { exact: true })).toBeVisible()
   await mallFrame.getByRole('button', { name: '确认', exact: true }).click()
-  const payPage = page.frameLocator('#web-view iframe')
+  const payPage = page.getByTitle('网页', { exact: true }).contentFrame()
   await payPage.getByRole('button', { name: '确认支付' }).click()
-  await expect(payPage.locator('#status')).toHaveText('支付成功，请返回查看订单')
-  await page.locator('#web-view-back').click()
+  await expect(payPage.getByRole('status')).toHaveText('支付成功，请返回查看订单')
+  await page.getByRole('button', { name: '返回', exact: true }).click()
 
-  await expect(mallFrame.locator('header.status-bar')).toHaveText('购买成功')
-  await expect(mallFrame.locator('[data-panel]')).toContainText('EMBED-1')
+  await expect(mallFrame.getByRole('region', { name: '订单状态' })).toHaveText('购买成功')
+  await expect(mallFrame.getByRole('region', { name: '发放信息' })).toContainText('EMBED-1')
   const [order] = await dev.orders(user.id)
   expect(order.orderState).toBe(OrderState.shipped)
   expect(order.feeInfoList).toEqual([
