@@ -70,6 +70,30 @@ describe('hostCallHandler', () => {
     expect(channel.calls).toEqual([])
   })
 
+  it('sends "openRoute" right after "callInitInfo", and marks the module running once both are answered', async () => {
+    const { state, channel, container, answer } = setup()
+    let answerInitInfo!: () => void
+    channel.call = (channel_, method, args) => {
+      channel.calls.push({ channel: channel_, method, args })
+      return method === 'callInitInfo'
+        ? new Promise((resolve) => (answerInitInfo = () => resolve({ ok: true, result: null })))
+        : Promise.resolve({ ok: true, result: { opened: true } })
+    }
+    Object.assign(state, { delivery: 'message' })
+    Object.assign(state.container, {
+      build: 'app',
+      status: 'starting',
+      route: { name: '/mall/result', args: {} },
+    })
+    answer('mall.container', 'hello', {})
+    await vi.runAllTimersAsync()
+    expect(channel.calls.map((c) => c.method)).toEqual(['callInitInfo', 'openRoute'])
+    expect(container.markRunning).not.toHaveBeenCalled()
+    answerInitInfo()
+    await vi.runAllTimersAsync()
+    expect(container.markRunning).toHaveBeenCalledOnce()
+  })
+
   it('opens host pages for "openPage" and "callUserLogin", and answers "closeContainer" before closing', async () => {
     const { opened, container, answer } = setup()
     await expect(answer('mall.container', 'openPage', { name: '/user/feedback' })).resolves.toBe('closed')

@@ -37,20 +37,27 @@ export function hostCallHandler(parts: HostCallParts): CallHandler {
     const c = state.container
     // A module that reloads inside a running container says "hello" again and needs everything again.
     if (c.generation !== generation || c.status === 'closed') return
-    parts.container.followBalance()
+    const sent: Promise<unknown>[] = []
     if (c.build === 'app') {
-      await parts.channel.call(
-        Channel.fromHost,
-        HostCall.initInfo,
-        initInfoMap(parts.origin, c.platform, state.signed),
+      // Both go out at once, as a native host sends them: the module takes its messages in order.
+      sent.push(
+        parts.channel.call(
+          Channel.fromHost,
+          HostCall.initInfo,
+          initInfoMap(parts.origin, c.platform, state.signed),
+        ),
       )
-      if (state.delivery === 'message' && c.route && c.generation === generation) {
-        await parts.channel.call(Channel.container, ContainerCall.openRoute, {
-          name: c.route.name,
-          args: c.route.args,
-        })
+      if (state.delivery === 'message' && c.route) {
+        sent.push(
+          parts.channel.call(Channel.container, ContainerCall.openRoute, {
+            name: c.route.name,
+            args: c.route.args,
+          }),
+        )
       }
     }
+    parts.container.followBalance()
+    await Promise.all(sent)
     if (c.generation === generation) parts.container.markRunning()
   }
 
