@@ -21,7 +21,9 @@ const here = path.dirname(fileURLToPath(import.meta.url))
 const runs = Number(process.env.RUNS ?? 5)
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
 const keep = process.env.KEEP
-const CATEGORIES = ['devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading']
+const CATEGORIES = (process.env.CATEGORIES ?? 'devtools.timeline,v8.execute,blink.user_timing,loading').split(
+  ',',
+)
 const work = mkdtempSync(path.join(tmpdir(), 'bench-first-screen-trace-'))
 
 const SCRIPT = new Set([

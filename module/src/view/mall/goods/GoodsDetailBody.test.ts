@@ -232,6 +232,32 @@ describe('GoodsDetailBody', () => {
     await arrive(goods())
     expect(wrapper!.find('[data-test="countdown"]').exists()).toBe(false)
     expect(wrapper!.text()).not.toContain('限时')
+    // Past the first frame, where the sanitiser's load is waiting: then no count is left running.
+    vi.advanceTimersToNextFrame()
+    vi.advanceTimersByTime(1)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('loads the sanitiser only after the item’s first frame, then shows the description sanitised', async () => {
+    vi.useFakeTimers()
+    mountBody()
+    await arrive(goods())
+    const description = () => wrapper!.get('.description__html').text()
+    await vi.dynamicImportSettled()
+    await nextTick()
+    expect(description()).toBe('')
+    vi.advanceTimersToNextFrame()
+    vi.advanceTimersByTime(1)
+    vi.useRealTimers()
+    await vi.waitFor(() => expect(description()).toBe('好物'))
+  })
+
+  it('loads no sanitiser for a page closed before its first frame', async () => {
+    vi.useFakeTimers()
+    mountBody()
+    await arrive(goods())
+    wrapper!.unmount()
+    wrapper = undefined
     expect(vi.getTimerCount()).toBe(0)
   })
 })
