@@ -96,7 +96,10 @@ function phases(events, firstScreen) {
     'item reply in': item.done,
     'first contentful paint': fcp ? at(fcp.ts) : NaN,
     'title and price in the DOM': ready ? at(ready.ts) : NaN,
-    'painted (first screen)': firstScreen,
+    // The main thread's paint of the frame that shows them; the benchmark's moment, a task after that
+    // frame, also counts what was queued before that task (pictures arriving, for one).
+    'their frame painted': at(main.find((e) => e.name === 'Paint' && ready && e.ts > ready.ts)?.ts ?? NaN),
+    'first screen (run.mjs moment)': firstScreen,
   }
   // Busy time of the main thread's top-level tasks, split by the innermost known kind of each slice.
   const busy = { script: 0, layout: 0, paint: 0, other: 0 }
