@@ -55,20 +55,23 @@ test.describe('first page from the page address', () => {
       // The first page travels by message: the module starts with none and opens what it is sent.
       await host.page.getByRole('checkbox', { name: '首页经 "openRoute" 消息送达（App 版）' }).check()
       await host.openRoute('mainPage')
-      expect(await host.logOf('hello')).toMatchObject([
-        { dir: 'in', channel: 'mall.container', reply: { ok: true, result: { platform: 'android' } } },
-      ])
-      expect(await host.logOf('openRoute')).toMatchObject([
-        { dir: 'out', args: { name: 'mainPage', args: {} }, reply: { ok: true, result: { opened: true } } },
-      ])
+      expect(await host.waitForLog({ method: 'hello' })).toMatchObject({
+        dir: 'in',
+        channel: 'mall.container',
+        reply: { ok: true, result: { platform: 'android' } },
+      })
+      expect(await host.logOf('hello')).toHaveLength(1)
+      // The module's answers, once they have come.
+      const opened = async () =>
+        (await host.logOf('openRoute')).map((e) => [e.dir, e.args, e.reply?.ok && e.reply.result])
+      await expect.poll(opened).toEqual([['out', { name: 'mainPage', args: {} }, { opened: true }]])
       await expect(host.shell.title()).toHaveText('hello word')
 
       await host.openRoute('/')
-      expect((await host.logOf('openRoute'))[1]).toMatchObject({
-        dir: 'out',
-        args: { name: '/' },
-        reply: { ok: true, result: { opened: false } },
-      })
+      await expect.poll(opened).toEqual([
+        ['out', { name: 'mainPage', args: {} }, { opened: true }],
+        ['out', { name: '/', args: {} }, { opened: false }],
+      ])
       await expect(host.shell.errorPage()).toBeVisible()
     })
   })
