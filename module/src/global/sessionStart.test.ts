@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { captureDevLog } from '../util/log'
-import { HANDOVER_WAIT_MS, SessionStart } from './sessionStart'
+import { SessionStart, START_WAIT_MS } from './sessionStart'
 
 /** Whether `promise` has settled once the queued microtasks have run. */
 async function settled(promise: Promise<unknown> | null): Promise<boolean> {
@@ -27,19 +27,34 @@ describe('SessionStart', () => {
     expect(SessionStart.pending()).toBeNull()
   })
 
-  it('lets requests go after the longest wait for a host that never hands over, and says so', async () => {
+  it.each<[string, () => void]>([
+    ['a host that never hands the session over', () => SessionStart.awaitHandover()],
+    ['a device reading that never ends', () => SessionStart.hold(new Promise(() => {}))],
+  ])('lets requests go after the longest wait for %s, and says so', async (_name, hold) => {
     vi.useFakeTimers()
     const log = captureDevLog()
-    SessionStart.awaitHandover()
+    hold()
     const waiting = SessionStart.pending()
-    vi.advanceTimersByTime(HANDOVER_WAIT_MS - 1)
+    vi.advanceTimersByTime(START_WAIT_MS - 1)
     expect(await settled(waiting)).toBe(false)
     vi.advanceTimersByTime(1)
     expect(await settled(waiting)).toBe(true)
+    expect(SessionStart.pending()).toBeNull()
     log.stop()
     expect(log.lines).toEqual([
-      `no "callInitInfo" from the host within ${HANDOVER_WAIT_MS} ms: requests go out without it`,
+      `the host's session did not come within ${START_WAIT_MS} ms: requests go out without it`,
     ])
+  })
+
+  it('forgets the longest wait once everything held has settled', async () => {
+    vi.useFakeTimers()
+    const log = captureDevLog()
+    SessionStart.awaitHandover()
+    SessionStart.handedOver()
+    await settled(SessionStart.pending())
+    vi.advanceTimersByTime(START_WAIT_MS)
+    log.stop()
+    expect([vi.getTimerCount(), log.lines]).toEqual([0, []])
   })
 
   it('waits for every hold, however each ends', async () => {
