@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { coins, DIALECTS, extendBody, fen, goods, startServer } from './helpers'
+import {
+  coins,
+  DIALECTS,
+  type Env,
+  extendBody,
+  fen,
+  goods,
+  startServer,
+  type TestServer,
+  type TestUser,
+} from './helpers'
 
 const HOUR = 3_600_000
 const memberTag = { id: 6, type: 1, name: '会员专享' }
@@ -378,6 +388,70 @@ for (const dialect of DIALECTS) {
       expect(r.data.payUrl).toMatch(/^http:\/\/localhost(:\d+)?\/api\/pay\/mock\/[\w-]{40,}$/)
       expect(r.data.extendInfoDto.conversionCode).toBe('')
       expect((await s.api('GET', `dev/users/${u.id}`)).data.coin).toBe(4)
+    })
+
+    it.each([
+      {
+        change: 'the buyer’s coins were topped up',
+        item: goods(2, coins(100), 5),
+        user: { coin: 50 },
+        first: '金币余额不足',
+        apply: (s: TestServer, u: TestUser) => s.api('POST', `dev/users/${u.id}`, { body: { coin: 100 } }),
+        then: 'placed',
+      },
+      {
+        change: 'the buyer’s member level was raised',
+        item: goods(6, coins(10), 5, { marketingList: [{ type: 6, level: 3 }], tagInfoList: [memberTag] }),
+        user: { memberLevel: 2 },
+        first: '会员等级不足',
+        apply: (s: TestServer, u: TestUser) =>
+          s.api('POST', `dev/users/${u.id}`, { body: { memberLevel: 3 } }),
+        then: 'placed',
+      },
+      {
+        change: 'the buyer’s member level was lowered',
+        item: goods(6, coins(10), 5, { marketingList: [{ type: 6, level: 3 }], tagInfoList: [memberTag] }),
+        user: { memberLevel: 3 },
+        first: 'placed',
+        apply: (s: TestServer, u: TestUser) =>
+          s.api('POST', `dev/users/${u.id}`, { body: { memberLevel: 2 } }),
+        then: '会员等级不足',
+      },
+      {
+        change: 'the item’s flash sale was moved to start later',
+        item: goods(2, coins(10), 5),
+        user: {},
+        first: 'placed',
+        apply: (s: TestServer, _u: TestUser, id: string) =>
+          s.app.mall.catalog.placeMarketing(id, [{ type: 1, state: 0, lastTime: HOUR }]),
+        then: '活动未开始',
+      },
+      {
+        change: 'the last unit came back when its order closed',
+        item: goods(2, fen(990), 1),
+        user: {},
+        first: 'placed',
+        apply: async (s: TestServer, _u: TestUser, id: string, placed: Env) => {
+          // Another buyer finds it sold out meanwhile.
+          const other = await s.user()
+          const again = await s.api('POST', `exchange/${id}`, { token: other.token, body: extendBody() })
+          expect(again.msg).toBe('库存不足')
+          await s.api('POST', `dev/orders/${placed.data.recordId}/state`, { body: { orderState: 6 } })
+        },
+        then: 'placed',
+      },
+    ])('decides on the rows as they are when $change since the last order', async (c) => {
+      const s = await startServer(dialect)
+      const u = await s.user(c.user)
+      const id = await s.item(c.item)
+      const attempt = async () => {
+        const r = await s.api('POST', `exchange/${id}`, { token: u.token, body: extendBody() })
+        return { r, outcome: r.code === 2000 ? 'placed' : r.msg }
+      }
+      const first = await attempt()
+      expect(first.outcome).toBe(c.first)
+      await c.apply(s, u, id, first.r)
+      expect((await attempt()).outcome).toBe(c.then)
     })
 
     it('decodes a percent-encoded item id as one path segment', async () => {

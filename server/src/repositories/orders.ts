@@ -6,7 +6,7 @@ import { raw } from '../db/atomic'
 import { retrying, transaction } from '../db/transaction'
 import { Code, MallError, Msg } from '../errors'
 import { LISTED_COLUMNS, type ListedRow, type OrderRow, type OrderStateValue } from './orderModel'
-import { type DecideTerms, type Placed, placeOrder, type RequestKey } from './placeOrder'
+import { type DecideTerms, OrderPlacer, type Placed, type RequestKey } from './placeOrder'
 
 type Trx = Transaction<Database>
 
@@ -16,11 +16,15 @@ const LISTED = sql.raw(LISTED_COLUMNS.map((c) => `o.${c}`).join(', '))
 export const KEY_TTL_MS = 24 * 3600_000
 
 export class Orders {
-  constructor(private readonly ctx: MallContext) {}
+  private readonly placer: OrderPlacer
 
-  /** Places an order (see `placeOrder`); `item` is absent on a repeat of a request with a key. */
+  constructor(private readonly ctx: MallContext) {
+    this.placer = new OrderPlacer(ctx)
+  }
+
+  /** Places an order (see `OrderPlacer`); `item` is absent on a repeat of a request with a key. */
   place(userId: number, itemId: string, decide: DecideTerms, requestKey?: RequestKey): Promise<Placed> {
-    return placeOrder(this.ctx, userId, itemId, decide, requestKey)
+    return this.placer.place(userId, itemId, decide, requestKey)
   }
 
   /** Forgets the idempotency keys older than `KEY_TTL_MS`. */

@@ -2,6 +2,7 @@ import { GoodsKind, OrderState, PriceType } from '@coin-mall/wire'
 import { type Selectable, sql } from 'kysely'
 import type { MallContext } from '../context'
 import { atomic, raw, type RunQuery } from '../db/atomic'
+import { retrying } from '../db/transaction'
 import type { IdempotencyKeyTable, ItemTable, UserTable } from '../db/schema'
 import { Code, MallError, Msg } from '../errors'
 import { hashSecret, randomSecret } from '../secrets'
@@ -16,8 +17,11 @@ export interface OrderTerms {
   cashFen: number
 }
 
+/** What the rules may read of the buyer (on PostgreSQL, what `place_order` confirms before it writes). */
+export type Buyer = Pick<User, 'coin' | 'memberLevel'>
+
 /** Checks the rules against the item and buyer; throws a MallError to refuse. Must not touch the database. */
-export type DecideTerms = (item: Item, user: User) => OrderTerms
+export type DecideTerms = (item: Item, buyer: Buyer) => OrderTerms
 
 /** A client's idempotency key and the fingerprint of the request it came with. */
 export interface RequestKey {
@@ -70,25 +74,27 @@ function draft(ctx: MallContext, item: Item, terms: OrderTerms, now: number): Dr
 }
 
 /**
- * Places an order: reads the item and the buyer, lets `decide` check them, then takes the stock, the coins
- * and a pool row with conditional updates, so that concurrent buyers can never take more than the stock or
+ * Places orders: reads the item and the buyer, lets `decide` check them, then takes the stock, the coins and
+ * a pool row with conditional updates, so that concurrent buyers can never take more than the stock or
  * drive a balance below zero.
  *
  * With a key, the key is claimed first: a repeat of the same request answers with the order the first one
  * placed (it waits for a concurrent first one to end), another request under the same key is refused. A
  * refused or failed request leaves no key behind.
  */
-export function placeOrder(
-  ctx: MallContext,
-  userId: number,
-  itemId: string,
-  decide: DecideTerms,
-  requestKey: RequestKey | undefined,
-): Promise<Placed> {
-  const now = ctx.clock.now()
-  return ctx.sqlite
-    ? placeInUnit(ctx, userId, itemId, decide, requestKey, now)
-    : placeByFunction(ctx, userId, itemId, decide, requestKey, now)
+export class OrderPlacer {
+  private readonly byFunction?: FunctionPlacer
+
+  constructor(private readonly ctx: MallContext) {
+    if (!ctx.sqlite) this.byFunction = new FunctionPlacer(ctx)
+  }
+
+  place(userId: number, itemId: string, decide: DecideTerms, requestKey?: RequestKey): Promise<Placed> {
+    const now = this.ctx.clock.now()
+    return this.byFunction
+      ? this.byFunction.place(userId, itemId, decide, requestKey, now)
+      : placeInUnit(this.ctx, userId, itemId, decide, requestKey, now)
+  }
 }
 
 /** SQLite: the statements one after the other in a group-committed unit (in process, so no round trips). */
@@ -197,59 +203,125 @@ const FUNCTION_REFUSALS: Record<string, () => MallError> = {
   MO002: () => new MallError(Code.FAIL, Msg.balanceLow),
 }
 
+/** The answer of `place_order` (migration 008). */
+interface FunctionAnswer {
+  unknown?: 'buyer' | 'item'
+  buyer?: UserRow
+  item?: (ItemRow & { revision: number }) | null
+  stale?: boolean
+  num?: number
+  repeat?: boolean
+  order?: OrderRow
+  coin?: number
+}
+
+/** An item as last read, with the revision `place_order` checks it by. */
+interface SeenItem {
+  item: Item
+  revision: number
+}
+
+/** Bounds on what a process remembers; past them it forgets everything and reads again. */
+const SEEN_ITEMS = 1000
+const SEEN_BUYERS = 10_000
+/** Decisions on stale rows before the order gives up (each one saw rows changed since). */
+const DECISIONS = 5
+
+function remember<K, V>(map: Map<K, V>, bound: number, key: K, value: V) {
+  if (map.size >= bound && !map.has(key)) map.clear()
+  map.set(key, value)
+}
+
 /**
- * PostgreSQL: one read of the item, the buyer and the key (no lock), the rules checked here, then one call
- * of `place_order` (migration 006) that writes every row and commits, so that no row stays locked while a
- * message travels to the server and back. The rules read what the read saw, as they always did: the read
- * was never locked, and what concurrent buyers change (stock, coins, pool rows) the function takes only
- * conditionally.
+ * PostgreSQL: the rules are checked here against the item and buyer as this process last saw them, and one
+ * call of `place_order` checks under the buyer's row lock that they are still so, then writes every row and
+ * commits: one round trip, and no row stays locked while a message travels between server and database.
+ * When the rows have changed (or were never seen) it writes nothing and answers with them as they are, and
+ * the rules are checked again. So the terms are decided from the buyer as locked, and from the item as it
+ * was read in the order's transaction, as before; what concurrent buyers change (stock, coins, pool rows)
+ * the function takes only conditionally.
  */
-async function placeByFunction(
-  ctx: MallContext,
-  userId: number,
-  itemId: string,
-  decide: DecideTerms,
-  requestKey: RequestKey | undefined,
-  now: number,
-): Promise<Placed> {
-  const db = ctx.db
-  const key = requestKey?.key ?? null
-  const { rows } = await sql<{ item: ItemRow | null; buyer: UserRow | null; claimed: boolean }>`select
-      (select row_to_json(i) from items i where i.id = ${itemId}) as item,
-      (select row_to_json(u) from users u where u.id = ${userId}) as buyer,
-      exists (select 1 from idempotency_keys k where k.user_id = ${userId} and k.key = ${key}) as claimed`.execute(
-    db,
-  )
-  const read = rows[0]
-  const repeat = () => atomic(db, undefined, (run) => repeated(ctx, run, userId, requestKey!, now))
-  if (requestKey && read.claimed) return repeat()
-  if (!read.item) throw new MallError(Code.NOT_FOUND, Msg.itemNotFound)
-  if (!read.buyer) throw new MallError(Code.INVALID_TOKEN, Msg.tokenInvalid)
-  const item = toItem(read.item)
-  let d: Draft | undefined
-  let refusal: unknown
-  try {
-    d = draft(ctx, item, decide(item, toUser(read.buyer)), now)
-  } catch (err) {
-    // A refusal under a key is told only once the key is claimed: a first request with it may be under way.
-    if (!requestKey || !(err instanceof MallError)) throw err
-    refusal = err
+class FunctionPlacer {
+  private readonly items = new Map<string, SeenItem>()
+  private readonly buyers = new Map<number, Buyer>()
+
+  constructor(private readonly ctx: MallContext) {}
+
+  async place(
+    userId: number,
+    itemId: string,
+    decide: DecideTerms,
+    requestKey: RequestKey | undefined,
+    now: number,
+  ): Promise<Placed> {
+    for (let decision = 1; ; decision++) {
+      const seen = this.items.get(itemId)
+      const buyer = this.buyers.get(userId)
+      let d: Draft | undefined
+      let refusal: unknown
+      if (seen && buyer) {
+        try {
+          d = draft(this.ctx, seen.item, decide(seen.item, buyer), now)
+        } catch (err) {
+          if (!(err instanceof MallError)) throw err
+          // Told only once the rows are confirmed and, under a key, the key is claimed: a first request with
+          // it may be under way.
+          refusal = err
+        }
+      }
+      const answer = await this.call(userId, itemId, seen, buyer, d, refusal, requestKey, now)
+      if (answer.unknown === 'buyer') throw new MallError(Code.INVALID_TOKEN, Msg.tokenInvalid)
+      if (answer.unknown === 'item') throw new MallError(Code.NOT_FOUND, Msg.itemNotFound)
+      if (answer.repeat) {
+        return atomic(this.ctx.db, undefined, (run) => repeated(this.ctx, run, userId, requestKey!, now))
+      }
+      if (answer.order) {
+        remember(this.buyers, SEEN_BUYERS, userId, { ...buyer!, coin: answer.coin! })
+        return { row: answer.order, item: seen!.item, payToken: d!.payToken }
+      }
+      if (answer.buyer) {
+        const { coin, memberLevel } = toUser(answer.buyer)
+        remember(this.buyers, SEEN_BUYERS, userId, { coin, memberLevel })
+      }
+      if (answer.item) {
+        remember(this.items, SEEN_ITEMS, itemId, {
+          item: toItem(answer.item),
+          revision: answer.item.revision,
+        })
+      } else if (seen) {
+        seen.item = { ...seen.item, num: answer.num! }
+      }
+      if (decision >= DECISIONS) throw new Error(`order of ${itemId} by ${userId}: rows kept changing`)
+    }
   }
-  let placed: OrderRow | undefined
-  try {
-    const result = await sql<OrderRow>`select * from place_order(${userId}, ${item.id}, ${key},
-        ${requestKey?.requestHash ?? null}, ${refusal !== undefined}, ${now}, ${item.price}, ${item.priceType},
-        ${d?.terms.coinCost ?? 0}, ${d?.terms.cashFen ?? 0}, ${d?.state ?? 0}, ${d?.payDeadline ?? null},
-        ${d?.fulfilAt ?? null}, ${d?.payChannel ?? 0}, ${d?.snapshot ?? ''}, ${JSON.stringify(d?.extend ?? {})},
-        ${d?.fromPool ?? false}, ${d?.payToken ? hashSecret(d.payToken) : null})`.execute(db)
-    placed = result.rows[0]
-  } catch (err) {
-    const code = (err as { code?: unknown }).code as string
-    if (code === 'MO003') throw refusal
-    throw FUNCTION_REFUSALS[code]?.() ?? err
+
+  private async call(
+    userId: number,
+    itemId: string,
+    seen: SeenItem | undefined,
+    buyer: Buyer | undefined,
+    d: Draft | undefined,
+    refusal: unknown,
+    requestKey: RequestKey | undefined,
+    now: number,
+  ): Promise<FunctionAnswer> {
+    const decided = d !== undefined || refusal !== undefined
+    const query = sql<{ answer: FunctionAnswer }>`select place_order(${userId}, ${itemId},
+        ${decided ? seen!.revision : null}, ${seen ? seen.item.num > 0 : null}, ${buyer?.coin ?? null},
+        ${buyer?.memberLevel ?? null}, ${requestKey?.key ?? null}, ${requestKey?.requestHash ?? null},
+        ${refusal !== undefined}, ${now}, ${d?.terms.coinCost ?? 0}, ${d?.terms.cashFen ?? 0},
+        ${d?.state ?? 0}, ${d?.payDeadline ?? null}, ${d?.fulfilAt ?? null}, ${d?.payChannel ?? 0},
+        ${d?.snapshot ?? '{}'}, ${JSON.stringify(d?.extend ?? {})}, ${d?.fromPool ?? false},
+        ${d?.payToken ? hashSecret(d.payToken) : null}) as answer`
+    try {
+      // A deadlock with a transaction that takes its locks in another order (a dev reset) runs again.
+      return (await retrying(() => query.execute(this.ctx.db))).rows[0].answer
+    } catch (err) {
+      const code = (err as { code?: unknown }).code as string
+      if (code === 'MO003') throw refusal
+      throw FUNCTION_REFUSALS[code]?.() ?? err
+    }
   }
-  if (!placed) return repeat()
-  return { row: placed, item, payToken: d!.payToken }
 }
 
 function paymentInsert(ctx: MallContext, orderId: number, token: string, now: number) {

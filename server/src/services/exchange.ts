@@ -52,16 +52,16 @@ export class Exchange {
     const requestKey = idempotencyKey
       ? { key: idempotencyKey, requestHash: hashSecret(JSON.stringify([itemId, extend])) }
       : undefined
-    const decide: DecideTerms = (item, user) => {
+    const decide: DecideTerms = (item, buyer) => {
       if (!ORDERABLE_KINDS.includes(item.type)) throw new MallError(Code.FAIL, Msg.unsupportedKind)
       const sale = saleState(item, now)
       if (sale === 'notStarted') throw new MallError(Code.FAIL, Msg.saleNotStarted)
       if (sale === 'ended') throw new MallError(Code.FAIL, Msg.saleEnded)
       const levelRule = memberLevelRule(item.marketing, item.tags)
-      if (levelRule && user.memberLevel < levelRule.level) throw new MallError(Code.FAIL, Msg.levelLow)
+      if (levelRule && buyer.memberLevel < levelRule.level) throw new MallError(Code.FAIL, Msg.levelLow)
       if (item.num <= 0) throw new MallError(Code.FAIL, Msg.soldOut)
       checkDelivery(item, extend)
-      return { extend: normalised(item, extend), ...this.cost(item, extend, user.coin) }
+      return { extend: normalised(item, extend), ...this.cost(item, extend, buyer.coin) }
     }
     const placed = await this.orders.place(userId, itemId, decide, requestKey)
     if (placed.item?.type === GoodsKind.parcel) await this.rememberAddress(userId, extend)

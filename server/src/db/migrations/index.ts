@@ -6,6 +6,7 @@ import { orderCounts } from './004_order_counts'
 import { devClock } from './005_dev_clock'
 import { placeOrder } from './006_place_order'
 import { orderListing } from './007_order_listing'
+import { placeOrderChecked } from './008_place_order_checked'
 
 /** The numbered migrations, oldest first. */
 export function migrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
@@ -17,5 +18,6 @@ export function migrations(dialect: 'sqlite' | 'postgres'): Record<string, Migra
     '005_dev_clock': devClock(),
     '006_place_order': placeOrder(dialect),
     '007_order_listing': orderListing(dialect),
+    '008_place_order_checked': placeOrderChecked(dialect),
   }
 }
