@@ -2,6 +2,8 @@ import { CompiledQuery, sql, type Compilable, type Kysely } from 'kysely'
 import { PriceType } from '@coin-mall/wire'
 import { describe, expect, it } from 'vitest'
 import type { Database } from '../src/db/schema'
+import { ok } from '../src/envelope'
+import { recordPayload } from '../src/repositories/orderModel'
 import {
   coins,
   DIALECTS,
@@ -147,6 +149,55 @@ for (const dialect of DIALECTS) {
         { price: 1940, type: PriceType.cash },
         { price: 500, type: PriceType.coin },
       ])
+    })
+
+    it('writes a page reply by its schema exactly as JSON.stringify writes it, and a refusal as any route', async () => {
+      const s = await startServer(dialect, { PUBLIC_ORIGIN: 'https://mall.example' })
+      const u = await s.user({ coin: 100000 })
+      const texts = ['引号"\\与😀', '行\n行\t\u2028\u2029', '</script>\u0001\u001f', '']
+      for (const [i, text] of texts.entries()) {
+        const id = await s.item({
+          ...goods(i === 3 ? 8 : 1, i === 2 ? fen(1990) : coins(10), 5, {
+            tagInfoList: i === 0 ? [{ id: 9_007_199_254_740_991, name: text, type: 3 }] : [],
+          }),
+          id: `商品 ${i}/é`,
+          itemInfo: {
+            name: text,
+            type: i === 3 ? 8 : 1,
+            num: 9_007_199_254_740_991,
+            accountType: i === 3 ? 1 : 0,
+            instruction: text,
+            icon: i === 1 ? 'https://cdn.example/a.png?x=1&y="2"' : '',
+          },
+        })
+        await place(s, u.token, encodeURIComponent(id), i === 3 ? topUpBody : extendBody())
+      }
+      const get = (query: string, token = u.token) =>
+        s.app.inject({
+          method: 'GET',
+          url: `/api/exchange/record?${query}`,
+          headers: { timestamp: String(Date.now()), token },
+        })
+      for (const [current, size] of [
+        [1, 20],
+        [2, 3],
+        [3, 3],
+      ]) {
+        const body = (await get(`current=${current}&size=${size}`)).body
+        const { rows, total } = await s.app.mall.orders.page(u.id, current, size)
+        const records = rows.map((r) => recordPayload(r, 'https://mall.example'))
+        expect(body).toBe(JSON.stringify(ok({ records, current, size, total })))
+      }
+      const refused = await get('current=1&size=20', 'no-such-token')
+      const elsewhere = await s.app.inject({
+        method: 'GET',
+        url: '/api/exchange/reward/1',
+        headers: { timestamp: String(Date.now()), token: 'no-such-token' },
+      })
+      expect(refused.body).toBe(elsewhere.body)
+      expect(JSON.parse(refused.body)).toMatchObject({ code: 4002, data: {} })
+      const badPaging = (await get('current=0')).body
+      expect(JSON.parse(badPaging)).toEqual({ code: 4043, data: {}, msg: expect.any(String) })
     })
 
     it('tells the same total on every page, counting only where the page cannot tell it', async () => {

@@ -125,13 +125,12 @@ export function orderPayload(row: OrderRow, origin: string, payUrl = '') {
   }
 }
 
-const NO_TAB = { id: -1, name: '', type: -1 }
-
 /** One row of the purchase history (`ExchangeRecordModel`), from the snapshot's fields as listed. */
 export function recordPayload(row: ListedRow, origin: string) {
   return {
     priceInfo: { price: row.price, type: row.price_type },
-    tabInfo: row.tab_id === null ? NO_TAB : { id: row.tab_id, name: row.tab_name, type: row.tab_type },
+    // A stored tag has all three; without one: {-1, "", -1}.
+    tabInfo: { id: row.tab_id ?? -1, name: row.tab_name ?? '', type: row.tab_type ?? -1 },
     id: row.id,
     itemInfo: {
       accountType: row.item_account_type,

@@ -8,6 +8,7 @@ import { detailPayload } from '../repositories/catalog'
 import { orderPayload, payLink, recordPayload } from '../repositories/orderModel'
 import { ItemId, NumericId, Paging } from '../schemas/common'
 import { ExchangeBody } from '../schemas/exchange'
+import { RecordPageReply } from '../schemas/record'
 import { refusedAs } from '../schemas/refusal'
 
 /** The optional "Idempotency-Key" header: 1 to 64 visible ASCII characters. */
@@ -81,10 +82,14 @@ export const exchangeRoutes: FastifyPluginAsyncTypebox<{ config: ServerConfig }>
     },
   )
 
-  app.get('/exchange/record', { schema: { querystring: Paging }, config: { auth: true } }, async (req) => {
-    const { current, size } = page(req.query)
-    const { rows, total } = await app.mall.orders.page(req.userId, current, size)
-    const from = origin(req)
-    return ok({ records: rows.map((r) => recordPayload(r, from)), current, size, total })
-  })
+  app.get(
+    '/exchange/record',
+    { schema: { querystring: Paging, response: { 200: RecordPageReply } }, config: { auth: true } },
+    async (req) => {
+      const { current, size } = page(req.query)
+      const { rows, total } = await app.mall.orders.page(req.userId, current, size)
+      const from = origin(req)
+      return ok({ records: rows.map((r) => recordPayload(r, from)), current, size, total })
+    },
+  )
 }
