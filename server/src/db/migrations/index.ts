@@ -7,6 +7,7 @@ import { devClock } from './005_dev_clock'
 import { placeOrder } from './006_place_order'
 import { orderListing } from './007_order_listing'
 import { placeOrderChecked } from './008_place_order_checked'
+import { orderListingStored } from './009_order_listing_stored'
 
 /** The numbered migrations, oldest first. */
 export function migrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
@@ -19,5 +20,6 @@ export function migrations(dialect: 'sqlite' | 'postgres'): Record<string, Migra
     '006_place_order': placeOrder(dialect),
     '007_order_listing': orderListing(dialect),
     '008_place_order_checked': placeOrderChecked(dialect),
+    '009_order_listing_stored': orderListingStored(dialect),
   }
 }

@@ -1,0 +1,98 @@
+import SQLite from 'better-sqlite3'
+import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect } from 'kysely'
+import pg from 'pg'
+import { describe, expect, it } from 'vitest'
+import type { Database } from '../src/db/schema'
+import { migrations } from '../src/db/migrations/index'
+import { DIALECTS, type Dialect, newSchema } from './helpers'
+
+// bigint as numbers, as the server reads them.
+const types = { getTypeParser: (oid: number) => (oid === 20 ? Number : pg.types.getTypeParser(oid)) }
+
+function open(dialect: Dialect): { db: Kysely<Database>; schema?: string } {
+  if (dialect === 'sqlite') {
+    return { db: new Kysely({ dialect: new SqliteDialect({ database: new SQLite(':memory:') }) }) }
+  }
+  const schema = newSchema()
+  const pool = new pg.Pool({
+    connectionString: process.env.DATABASE_URL,
+    max: 1,
+    options: `-c search_path=${schema}`,
+    types: types as pg.CustomTypesConfig,
+  })
+  return { db: new Kysely({ dialect: new PostgresDialect({ pool }) }), schema }
+}
+
+const snapshot = {
+  item: {
+    id: 'gift',
+    name: '礼品"卡"',
+    type: 8,
+    accountType: 1,
+    detailMessage: '',
+    icon: '',
+    instruction: '说明',
+    num: 4,
+  },
+  marketing: [],
+  tags: [{ id: 7, name: '热门', type: 2 }],
+}
+
+for (const dialect of DIALECTS) {
+  describe(`migrations (${dialect})`, () => {
+    it('gives the listed columns of an order written before they existed, and after, its snapshot fields', async () => {
+      const { db, schema } = open(dialect)
+      try {
+        if (schema) await sql`create schema ${sql.id(schema)}`.execute(db)
+        const migrator = new Migrator({
+          db,
+          provider: { getMigrations: async () => migrations(dialect) },
+          ...(schema ? { migrationTableSchema: schema } : {}),
+        })
+        expect((await migrator.migrateTo('006_place_order')).error).toBeUndefined()
+        const user = await db
+          .insertInto('users')
+          .values({ nickname: '', coin: 0, level: 0, member_level: 0, guest_id: 0, created_at: 0 })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        const order = {
+          user_id: user.id,
+          item_id: 'gift',
+          price: 1,
+          price_type: 5,
+          marketing_json: '[]',
+          state: 1,
+          order_time: 0,
+          cash_fen: 0,
+          coin_paid: 1,
+          extend_json: '{}',
+          released: 0,
+          pay_channel: 0,
+        }
+        await db
+          .insertInto('orders')
+          .values({ ...order, item_json: JSON.stringify(snapshot) })
+          .execute()
+        expect((await migrator.migrateToLatest()).error).toBeUndefined()
+        await db
+          .insertInto('orders')
+          .values({ ...order, item_json: JSON.stringify({ ...snapshot, tags: [] }) })
+          .execute()
+        const rows = await db
+          .selectFrom('orders')
+          .select(['item_name', 'item_type', 'item_account_type', 'item_detail_message', 'item_icon'])
+          .select(['item_instruction', 'item_num', 'tab_id', 'tab_name', 'tab_type'])
+          .orderBy('id')
+          .execute()
+        const listed = ['礼品"卡"', 8, 1, '', '', '说明', 4]
+        expect(rows.map((r) => Object.values(r))).toEqual([
+          [...listed, 7, '热门', 2],
+          [...listed, null, null, null],
+        ])
+      } finally {
+        if (schema) await sql`drop schema ${sql.id(schema)} cascade`.execute(db)
+        await db.destroy()
+      }
+    })
+  })
+}
