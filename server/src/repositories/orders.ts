@@ -3,6 +3,7 @@ import { sql, type Transaction } from 'kysely'
 import type { MallContext } from '../context'
 import type { Database } from '../db/schema'
 import { raw } from '../db/atomic'
+import { readRows } from '../db/readRows'
 import { retrying, transaction } from '../db/transaction'
 import { Code, MallError, Msg } from '../errors'
 import { LISTED_COLUMNS, type ListedRow, type OrderRow, type OrderStateValue } from './orderModel'
@@ -79,7 +80,7 @@ export class Orders {
     const offset = (current - 1) * size
     const { rows: rowsQuery, count } = this.historyQueries(userId, offset, size)
     const db = this.ctx.db
-    const found = (await db.executeQuery(rowsQuery.compile())).rows
+    const found = await readRows(db, this.ctx.sqlite, rowsQuery)
     const rows: ListedRow[] = await Promise.all(found.map(async (row) => (await this.settle(row)) ?? row))
     let total = found.length > 0 ? Number(found[0].total_orders) : 0
     // A page past the end carries no row to tell the total.

@@ -1,0 +1,27 @@
+import { sql } from 'kysely'
+import { describe, expect, it } from 'vitest'
+import { raw } from '../src/db/atomic'
+import { readRows } from '../src/db/readRows'
+import { DIALECTS, startServer } from './helpers'
+
+for (const dialect of DIALECTS) {
+  describe(`reading rows (${dialect})`, () => {
+    it('names every column as Kysely does, and leaves Kysely reads of the same statement as they were', async () => {
+      const s = await startServer(dialect)
+      const { db, sqlite } = s.app.mall.ctx
+      const [a, b] = [await s.user({ coin: 7 }), await s.user({ coin: 8 })]
+      const query = raw(
+        db,
+        sql<{ id: number; coin: number; none: null }>`select id, coin, null as none from users
+          where id in (${a.id}, ${b.id}) order by id`,
+      )
+      const expected = [
+        { id: a.id, coin: 7, none: null },
+        { id: b.id, coin: 8, none: null },
+      ]
+      expect(await readRows(db, sqlite, query)).toEqual(expected)
+      expect((await db.executeQuery(query.compile())).rows).toEqual(expected)
+      expect(await readRows(db, sqlite, query)).toEqual(expected)
+    })
+  })
+}
