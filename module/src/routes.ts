@@ -1,4 +1,5 @@
 import { lazyProps, pageRoute, type RouteBuilder } from './app/route'
+import { goodsDetailProps } from './view/mall/goods/goodsDetailRoute'
 
 export type { MallRoute, RouteBuilder, RouteSettings } from './app/route'
 
@@ -14,8 +15,9 @@ const routerMap: ReadonlyMap<string, RouteBuilder> = new Map<string, RouteBuilde
     '/goods/detail/activity',
     pageRoute(
       () => import('./view/mall/goods/GoodsDetailPage.vue'),
-      lazyProps(() => import('./view/mall/goods/goodsDetailRoute').then((m) => m.goodsDetailProps)),
-      // The item request goes out while the page downloads; the body takes its answer.
+      // Read at once (it needs no model class), so that the item request goes out while the page
+      // downloads instead of after it; the body takes its answer.
+      goodsDetailProps,
       () => import('./repository/MallDataSource').then((m) => m.startGoodsDetail),
     ),
   ],

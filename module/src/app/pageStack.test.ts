@@ -265,4 +265,20 @@ describe('routes whose argument reader loads with the page', () => {
     expect(props).toEqual({ itemId: 'A1' })
     expect(log).toEqual([expect.stringContaining('first request of the page not started early')])
   })
+
+  it('asks for the page of a route with a start once the start has loaded, so that its request goes first', async () => {
+    let loaded: (begin: PageStart<{ itemId: string }>) => void = () => {}
+    const page = vi.fn(async () => Page)
+    const route = pageRoute(
+      page,
+      (args) => ({ itemId: getValue.vString(args, 'itemId') }),
+      () => new Promise<PageStart<{ itemId: string }>>((resolve) => (loaded = resolve)),
+    )
+    const built = route({ name: 's', arguments: { itemId: 'A1' } }).buildPage()
+    await Promise.resolve()
+    expect(page).not.toHaveBeenCalled()
+    loaded(() => ({ started: 'sent' }))
+    expect((await built).props).toEqual({ itemId: 'A1', started: 'sent' })
+    expect(page).toHaveBeenCalledTimes(1)
+  })
 })

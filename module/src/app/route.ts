@@ -90,13 +90,16 @@ export function pageRoute<P extends Props>(
   return (settings) => ({
     settings,
     buildPage() {
-      // The reader and the start load first, so that the request goes out before the page has
-      // loaded; the page downloads alongside them instead of after them.
+      // The reader and the start load first, the page alongside them instead of after them; with a
+      // start, the page is asked for once the start has loaded, so that the request goes out before
+      // the page's code is run (its download has begun already for a first page, from the hints).
       const reader = props instanceof LazyProps ? props.load() : null
       const starter = start?.().catch(notStarted)
       component ??= markRaw(defineAsyncComponent(loadOnce))
       const page = component
-      loadOnce().catch(() => undefined)
+      const loadPage = () => void loadOnce().catch(() => undefined)
+      if (starter) void starter.then(loadPage)
+      else loadPage()
       const build = (read: Props) => ({ component: page, props: read })
       const readArgs = (read: PropsReader<P> | P): P =>
         typeof read === 'function' ? read(routeArgs(settings)) : read
