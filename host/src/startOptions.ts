@@ -7,11 +7,14 @@ export interface StartOptions {
   delivery: RouteDelivery
   /** The first container's route; null starts with a closed container. */
   route: RouteRequest | null
+  /** A user on the server to sign in before the first container starts; null: nobody. */
+  user: number | null
 }
 
 /**
  * The host page's own address picks how it starts, so that a start can be bookmarked:
- * `?route=<name>&args=<JSON>&platform=ios&build=web&via=message`; `route=` with no name opens nothing.
+ * `?route=<name>&args=<JSON>&platform=ios&build=web&via=message&user=<id>`; `route=` with no name opens
+ * nothing, `user` signs that server user in before the first container starts.
  */
 export function readStartOptions(search: string): StartOptions {
   const q = new URLSearchParams(search)
@@ -28,5 +31,6 @@ export function readStartOptions(search: string): StartOptions {
     build: q.get('build') === 'web' ? 'web' : 'app',
     delivery: q.get('via') === 'message' ? 'message' : 'address',
     route: name ? { name, args } : null,
+    user: /^[1-9][0-9]{0,14}$/.test(q.get('user') ?? '') ? Number(q.get('user')) : null,
   }
 }

@@ -1,3 +1,4 @@
+import { DevApi } from '@coin-mall/wire/dev-api'
 import { expect, test } from '../../fixtures'
 
 test.describe('container start-up', () => {
@@ -60,6 +61,20 @@ test.describe('container start-up', () => {
       accessTokenValidTime: user.accessTokenValidTime,
     })
     expect(user.accessToken).not.toBe('')
+  })
+
+  test('signs in the user its own address names before the first container starts', async ({
+    host,
+    mall,
+  }) => {
+    const { user } = await new DevApi(mall.url).createUser({ nickname: '地址里的用户' })
+    await host.goto(`user=${user.id}&route=mainPage`)
+    await expect(host.module.getByText('hello word')).toBeVisible()
+    const init = await host.waitForLog({ method: 'callInitInfo' })
+    expect(init.args).toMatchObject({ id: user.id, nickname: '地址里的用户' })
+    expect(init.args).toMatchObject({ accessToken: expect.stringMatching(/.+/) })
+    // The container started signed in: nothing had to be told afterwards.
+    expect((await host.log()).map((e) => e.method)).not.toContain('callLoginStateChange')
   })
 
   test('delivers the first page by "openRoute" when the address carries none', async ({ host }) => {
