@@ -36,7 +36,8 @@ async function frameOf(page, part) {
   for (;;) {
     const found = page.frames().find((f) => f.url().includes(part))
     if (found) return found
-    await page.waitForEvent('frameattached')
+    // A frame attaches with an empty document first and gets its address when it navigates.
+    await page.waitForEvent('framenavigated')
   }
 }
 
@@ -44,7 +45,7 @@ async function sessionFor(url) {
   const dev = new DevApi(url)
   const signed = await dev.createUser({ coin: 20000, memberLevel: 3 })
   const [item] = await dev.items()
-  return { itemId: item.id, session: Object.entries(webSessionEntries(url, signed)) }
+  return { itemId: item.id, userId: signed.user.id, session: Object.entries(webSessionEntries(url, signed)) }
 }
 
 const withSession = (page, session) =>
@@ -88,11 +89,12 @@ export async function firstScreenPages({ benchDir, work, probe }) {
     await mall.close()
   }
   try {
-    const { itemId, session } = await sessionFor(mall.url)
+    const { itemId, userId, session } = await sessionFor(mall.url)
     const query = `itemId=${encodeURIComponent(itemId)}`
     const route = '/goods/detail/activity'
     const moduleUrl = `${mall.url}/web/#${route}?${query}`
-    const hostUrl = `${mall.url}/?build=app&route=${encodeURIComponent(route)}&args=${encodeURIComponent(JSON.stringify({ itemId }))}`
+    // The host signs in the web page's user, so that both builds start as that user.
+    const hostUrl = `${mall.url}/?build=app&user=${userId}&route=${encodeURIComponent(route)}&args=${encodeURIComponent(JSON.stringify({ itemId }))}`
     const payload = await capturePayload(probe, moduleUrl, session)
     const detail = /\/exchange\/item\/detail\?/
     const pages = {
@@ -122,7 +124,9 @@ export async function firstScreenPages({ benchDir, work, probe }) {
         await context.close()
       }
     }
-    return { names: Object.keys(pages), open, close }
+    /** The part of the address of the frame a page's first screen is timed in; null: the page itself. */
+    const frame = (name) => pages[name].frame ?? null
+    return { names: Object.keys(pages), open, frame, close }
   } catch (error) {
     await close()
     throw error

@@ -7,7 +7,7 @@
  * trace itself slows the page a little; compare the pages with each other, not with run.mjs's figures.
  *
  *   node --import tsx bench/first-screen/trace.mjs           (needs `npm run build` first)
- *   RUNS=5 PAGES="web build,baseline" KEEP=/tmp/traces ...     (KEEP writes every trace there)
+ *   RUNS=5 PAGES="web build,baseline" KEEP=/tmp/traces ...     (KEEP writes every trace there; all pages by default)
  */
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -15,15 +15,16 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 import { median } from '../stats.mjs'
+import { BRIDGE_PROBE, bridgeMoments } from './bridgeProbe.mjs'
 import { firstScreenPages } from './pages.mjs'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const runs = Number(process.env.RUNS ?? 5)
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
 const keep = process.env.KEEP
-const CATEGORIES = (process.env.CATEGORIES ?? 'devtools.timeline,v8.execute,blink.user_timing,loading').split(
-  ',',
-)
+const CATEGORIES = (
+  process.env.CATEGORIES ?? 'toplevel,devtools.timeline,v8.execute,blink.user_timing,loading'
+).split(',')
 const work = mkdtempSync(path.join(tmpdir(), 'bench-first-screen-trace-'))
 
 const SCRIPT = new Set([
@@ -46,14 +47,17 @@ const PAINT = new Set(['Paint', 'PrePaint', 'Layerize', 'Commit', 'UpdateLayer',
 const kind = (name) =>
   SCRIPT.has(name) ? 'script' : LAYOUT.has(name) ? 'layout' : PAINT.has(name) ? 'paint' : null
 
-/** The moments of one page load, in ms since its navigation start, and the main thread's busy time by kind between them. */
-function phases(events, firstScreen) {
-  const nav = events.find(
-    (e) =>
-      e.name === 'navigationStart' &&
-      e.args?.data?.isLoadingMainFrame &&
-      /^http/.test(e.args.data.documentLoaderURL ?? ''),
+/**
+ * The moments of one page load, in ms since its navigation start, and the main thread's busy time by
+ * kind between them. With `frame`, the part of the address of the frame the first screen is in, they
+ * are the frame's, and the busy time of the page around it is counted apart (one main thread for both).
+ */
+function phases(events, firstScreen, frame) {
+  const navigations = events.filter(
+    (e) => e.name === 'navigationStart' && /^http/.test(e.args?.data?.documentLoaderURL ?? ''),
   )
+  const top = navigations.find((e) => e.args.data.isLoadingMainFrame)
+  const nav = frame ? navigations.find((e) => e.args.data.documentLoaderURL.includes(frame)) : top
   if (!nav) throw new Error('no navigation start in the trace')
   const t0 = nav.ts
   const at = (ts) => (ts - t0) / 1000
@@ -79,7 +83,7 @@ function phases(events, firstScreen) {
   const chunkRuns = modules.filter((m) => m.from > entryRun.to && m.from < item.at)
   const mark = (name) => main.find((e) => e.name === name)
   const ready = mark('first-screen:ready')
-  const fcp = mark('firstContentfulPaint')
+  const fcp = main.find((e) => e.name === 'firstContentfulPaint' && e.args?.frame === nav.args.frame)
   const moments = {
     // The document's own parse end (the frame's first one is of the empty document before it).
     'HTML parsed': at(
@@ -122,38 +126,61 @@ function phases(events, firstScreen) {
     return out
   }
   Object.assign(busy, busyUntil(firstScreen))
+  if (frame) busy['the host page'] = ownTasks(main, top.args.frame, nav.args.frame, at, firstScreen)
   return { moments, busy, chunks: chunks.length }
+}
+
+/** The time of the top-level tasks until `t` that worked for the document `own` and not for `other`. */
+function ownTasks(main, own, other, at, t) {
+  const frameOf = (e) => e.args?.data?.frame ?? e.args?.beginData?.frame
+  const isTask = (e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask'
+  const tasks = main.filter((e) => e.ph === 'X' && isTask(e) && at(e.ts) < t).sort((a, b) => a.ts - b.ts)
+  let ms = 0
+  let end = -Infinity
+  for (const task of tasks) {
+    // A task runs inside the scheduler's own: count the outermost one only.
+    if (task.ts < end) continue
+    end = task.ts + task.dur
+    const frames = new Set(main.filter((e) => e.ts >= task.ts && e.ts < task.ts + task.dur).map(frameOf))
+    if (frames.has(own) && !frames.has(other)) ms += Math.min(at(task.ts + task.dur), t) - at(task.ts)
+  }
+  return ms
 }
 
 const probe = await chromium.launch({ executablePath, headless: true })
 let bench
 try {
   bench = await firstScreenPages({ benchDir: here, work, probe }).finally(() => probe.close())
-  const names = process.env.PAGES ? process.env.PAGES.split(',') : ['web build', 'baseline']
+  const names = process.env.PAGES ? process.env.PAGES.split(',') : bench.names
   const results = Object.fromEntries(names.map((n) => [n, []]))
+  const bridge = Object.fromEntries(names.map((n) => [n, []]))
   if (keep) mkdirSync(keep, { recursive: true })
   for (let i = 0; i < runs; i++) {
     const browser = await chromium.launch({ executablePath, headless: true })
     try {
       for (let k = 0; k < names.length; k++) {
         const name = names[(i + k) % names.length]
+        const frame = bench.frame(name)
         let trace
         const firstScreen = await bench.open(browser, name, async (page, run) => {
+          if (frame) await page.addInitScript(BRIDGE_PROBE)
           await browser.startTracing(page, { categories: CATEGORIES })
           try {
             return await run()
           } finally {
             trace = await browser.stopTracing()
+            if (frame) bridge[name].push(await bridgeMoments(page, frame))
           }
         })
         if (keep) writeFileSync(path.join(keep, `${name.replace(/\W+/g, '-')}-${i}.json`), trace)
-        results[name].push(phases(JSON.parse(trace.toString()).traceEvents, firstScreen))
+        results[name].push(phases(JSON.parse(trace.toString()).traceEvents, firstScreen, frame))
       }
     } finally {
       await browser.close()
     }
   }
-  const cell = (xs) => (xs.some(Number.isNaN) ? '-' : median(xs).toFixed(0)).padStart(8)
+  const cell = (xs) =>
+    (xs.some((x) => x === undefined || Number.isNaN(x)) ? '-' : median(xs).toFixed(0)).padStart(8)
   console.log(
     `goods detail first screen traced, CPU 4x slower, 375x812 at 3x, medians of ${runs} rounds (ms since navigation start)`,
   )
@@ -163,13 +190,22 @@ try {
       `  ${moment.padEnd(28)}${names.map((n) => cell(results[n].map((r) => r.moments[moment])).padStart(14)).join('')}`,
     )
   console.log(`  main thread busy until painted:`)
-  for (const k of ['script', 'layout', 'paint'])
+  for (const k of ['script', 'layout', 'paint', 'the host page'])
     console.log(
       `  ${`  ${k === 'layout' ? 'style and layout' : k}`.padEnd(28)}${names.map((n) => cell(results[n].map((r) => r.busy[k])).padStart(14)).join('')}`,
     )
   console.log(
     `  ${'script and style files before the item request'.padEnd(28)}${names.map((n) => cell(results[n].map((r) => r.chunks)).padStart(14)).join('')}`,
   )
+  for (const name of names.filter((n) => bridge[n].length)) {
+    console.log(`  ${name}, bridge messages (ms on the module frame's clock):`)
+    const keys = [...new Set(bridge[name].flatMap((b) => Object.keys(b)))]
+    const rows = keys.map((k) => [k, bridge[name].map((b) => b[k]).filter((v) => v !== undefined)])
+    for (const [k, xs] of rows.sort((a, b) => median(a[1]) - median(b[1])))
+      console.log(
+        `    ${k.padEnd(40)}${cell(xs)}${xs.length < runs ? ` (${xs.length} of ${runs} runs)` : ''}`,
+      )
+  }
 } finally {
   await bench?.close()
   rmSync(work, { recursive: true, force: true })
