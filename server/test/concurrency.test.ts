@@ -102,6 +102,24 @@ for (const dialect of DIALECTS) {
   })
 }
 
+for (const dialect of DIALECTS) {
+  describe(`one buyer's concurrent orders on ${dialect}`, () => {
+    it('are all placed while the coins last, however many take turns at the buyer', async () => {
+      const s = await startServer(dialect)
+      const u = await s.user({ coin: 30 * PRICE + PRICE / 2 })
+      const id = await s.item(goods(2, coins(PRICE), STOCK))
+      const replies = await Promise.all(
+        Array.from({ length: 40 }, () =>
+          s.api('POST', `exchange/${id}`, { token: u.token, body: extendBody() }),
+        ),
+      )
+      expect(replies.filter((r) => r.code === 2000)).toHaveLength(30)
+      expect(replies.filter((r) => r.code !== 2000).map((r) => r.msg)).toEqual(Array(10).fill('金币余额不足'))
+      expect((await ledgerBalance(s, u.id)).coin).toBe(PRICE / 2)
+    })
+  })
+}
+
 describe.runIf(DIALECTS.includes('postgres'))('two server processes on one PostgreSQL database', () => {
   it.each(ITEMS)(
     'start together on a new database and sell the stock of $name exactly once between them',

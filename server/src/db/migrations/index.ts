@@ -8,6 +8,7 @@ import { placeOrder } from './006_place_order'
 import { orderListing } from './007_order_listing'
 import { placeOrderChecked } from './008_place_order_checked'
 import { orderListingStored } from './009_order_listing_stored'
+import { placeOrderCoins } from './010_place_order_coins'
 
 /** The numbered migrations, oldest first. */
 export function migrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
@@ -21,5 +22,6 @@ export function migrations(dialect: 'sqlite' | 'postgres'): Record<string, Migra
     '007_order_listing': orderListing(dialect),
     '008_place_order_checked': placeOrderChecked(dialect),
     '009_order_listing_stored': orderListingStored(dialect),
+    '010_place_order_coins': placeOrderCoins(dialect),
   }
 }
