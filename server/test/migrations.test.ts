@@ -90,7 +90,8 @@ for (const dialect of DIALECTS) {
           [...listed, null, null, null],
         ])
       } finally {
-        if (schema) await sql`drop schema ${sql.id(schema)} cascade`.execute(db)
+        // The schema goes with the others when the run ends: dropped now, it trips the migrator's catalog
+        // queries of the test files still starting.
         await db.destroy()
       }
     })
