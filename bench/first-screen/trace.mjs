@@ -179,8 +179,12 @@ try {
       await browser.close()
     }
   }
-  const cell = (xs) =>
-    (xs.some((x) => x === undefined || Number.isNaN(x)) ? '-' : median(xs).toFixed(0)).padStart(8)
+  // A moment missing from a trace (a first contentful paint reported after the trace ended) is left
+  // out of its median; "-" when no trace has it (page chunks, for a page that has none).
+  const cell = (xs) => {
+    const known = xs.filter((x) => x !== undefined && !Number.isNaN(x))
+    return (known.length ? median(known).toFixed(0) : '-').padStart(8)
+  }
   console.log(
     `goods detail first screen traced, CPU 4x slower, 375x812 at 3x, medians of ${runs} rounds (ms since navigation start)`,
   )
