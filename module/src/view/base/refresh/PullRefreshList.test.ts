@@ -12,7 +12,15 @@ function touch(type: string, y: number): Event {
   return event
 }
 
-function setup(enablePullUp = true) {
+/** The list's first frame is drawn and the task after it run: the gesture, header and footer load. */
+async function drawn(): Promise<void> {
+  vi.advanceTimersToNextFrame()
+  vi.advanceTimersToNextTimer()
+  await vi.dynamicImportSettled()
+  await nextTick()
+}
+
+function mountList(enablePullUp = true) {
   const controller = new RefreshController()
   const w = mount(PullRefreshList, {
     props: { controller, enablePullUp },
@@ -31,12 +39,18 @@ function setup(enablePullUp = true) {
   return { controller, w, pull, offset }
 }
 
+async function setup(enablePullUp = true) {
+  const list = mountList(enablePullUp)
+  await drawn()
+  return list
+}
+
 describe('PullRefreshList', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
   it('stops a pull at 100 px of over-scroll and refreshes once when released past the header', async () => {
-    const { w, pull, offset, controller } = setup()
+    const { w, pull, offset, controller } = await setup()
     await pull(1000)
     expect(offset()).toBe(100)
     expect(w.get('.classic-header').text()).toContain('释放刷新')
@@ -48,8 +62,51 @@ describe('PullRefreshList', () => {
     expect(w.emitted('refresh')).toHaveLength(1)
   })
 
+  it('loads its gesture and default header only once its first frame is drawn', async () => {
+    const { w, pull, offset } = mountList()
+    await vi.dynamicImportSettled()
+    expect(w.find('.classic-header').exists()).toBe(false)
+    await drawn()
+    expect(w.get('.classic-header').text()).toContain('下拉刷新')
+    await pull(1000)
+    expect(offset()).toBe(100)
+  })
+
+  it('a touch before the first frame starts the load, and the next pull is taken', async () => {
+    const { w, pull, offset } = mountList()
+    await pull(1000)
+    expect(offset()).toBe(0)
+    await vi.dynamicImportSettled()
+    await nextTick()
+    w.element.dispatchEvent(touch('touchend', 0))
+    await pull(1000)
+    expect(offset()).toBe(100)
+  })
+
+  it('shows a refresh started before its gesture loaded, and springs back when it ends', async () => {
+    const { controller, offset } = mountList()
+    controller.startRefresh()
+    await drawn()
+    for (let frame = 0; frame < 120; frame++) vi.advanceTimersToNextFrame()
+    await nextTick()
+    expect(offset()).toBe(60)
+    controller.refreshCompleted()
+    await nextTick()
+    vi.advanceTimersByTime(500)
+    for (let frame = 0; frame < 120; frame++) vi.advanceTimersToNextFrame()
+    await nextTick()
+    expect([offset(), controller.headerStatus.value]).toEqual([0, 'idle'])
+  })
+
+  it('stops waiting for its first frame once unmounted', () => {
+    const { w } = mountList()
+    expect(vi.getTimerCount()).toBe(1)
+    w.unmount()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
   it('a short pull springs back without refreshing', async () => {
-    const { w, pull } = setup()
+    const { w, pull } = await setup()
     await pull(60)
     w.element.dispatchEvent(touch('touchend', 0))
     expect(w.emitted('refresh')).toBeUndefined()
@@ -61,14 +118,14 @@ describe('PullRefreshList', () => {
     ['failed', (c: RefreshController) => (c.startLoading(), c.loadFailed())],
     ['noMore', (c: RefreshController) => c.loadNoData()],
   ] as const)('shows the classic footer text of the %s state', async (status, act) => {
-    const { w, controller } = setup()
+    const { w, controller } = await setup()
     act(controller)
     await nextTick()
     expect(w.get('.classic-footer').text()).toBe(footerTexts[status])
   })
 
   it('a tap on the failed footer starts the load again', async () => {
-    const { w, controller } = setup()
+    const { w, controller } = await setup()
     controller.startLoading()
     controller.loadFailed()
     await nextTick()

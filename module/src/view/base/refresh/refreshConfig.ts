@@ -25,3 +25,13 @@ export const refreshConfigKey: InjectionKey<RefreshConfiguration> = Symbol('refr
 export function useRefreshConfiguration(): RefreshConfiguration {
   return inject(refreshConfigKey, defaultRefreshConfiguration)
 }
+
+/** Height of the header and of the classic footer, px: the same for every list. */
+export const HEADER_HEIGHT = 60
+export const FOOTER_HEIGHT = 60
+/** How long the footer keeps the loading look after a completed load, ms. */
+export const FOOTER_COMPLETE_MS = 300
+/** How long the header shows "刷新完成" or "刷新失败" before it springs back, ms. */
+export const HEADER_COMPLETE_MS = 500
+/** A pull moves the list by half the finger's travel. */
+export const DRAG_RATIO = 0.5
