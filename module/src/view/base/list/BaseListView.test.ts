@@ -2,6 +2,7 @@ import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, onUpdated } from 'vue'
 import { RequestState } from '@coin-mall/wire'
+import { drawFirstFrame } from '../../../../test/helpers/firstFrame'
 import PullRefreshList from '../refresh/PullRefreshList.vue'
 import { RefreshController, type LoadStatus } from '../refresh/RefreshController'
 import { BaseListView, EMPTY_TEXT, ERROR_TEXT, ZuvFooter } from '.'
@@ -114,6 +115,8 @@ describe('BaseListView', () => {
 })
 
 describe('ZuvFooter', () => {
+  afterEach(() => vi.useRealTimers())
+
   it.each([
     ['idle', '上拉加载更多'],
     ['canLoading', '松开加载更多'],
@@ -132,11 +135,13 @@ describe('ZuvFooter', () => {
   })
 
   it('should start the next page again when the failed footer is tapped', async () => {
+    vi.useFakeTimers()
     const controller = new RefreshController()
     const w = mount(PullRefreshList, {
       props: { controller, enablePullUp: true },
       slots: { footer: ({ status }: { status: LoadStatus }) => h(ZuvFooter, { status }) },
     })
+    await drawFirstFrame()
     controller.startLoading()
     controller.loadFailed()
     await nextTick()

@@ -1,6 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { h, nextTick } from 'vue'
+import { drawFirstFrame } from '../../../../test/helpers/firstFrame'
 import { bindState } from '../../../extension/refreshControllerBindState'
 import PullRefreshList from './PullRefreshList.vue'
 import { RefreshController } from './RefreshController'
@@ -10,14 +11,6 @@ function touch(type: string, y: number): Event {
   const event = new Event(type, { bubbles: true, cancelable: true })
   Object.assign(event, { touches: [{ clientY: y }] })
   return event
-}
-
-/** The list's first frame is drawn and the task after it run: the gesture, header and footer load. */
-async function drawn(): Promise<void> {
-  vi.advanceTimersToNextFrame()
-  vi.advanceTimersToNextTimer()
-  await vi.dynamicImportSettled()
-  await nextTick()
 }
 
 function mountList(enablePullUp = true) {
@@ -41,7 +34,7 @@ function mountList(enablePullUp = true) {
 
 async function setup(enablePullUp = true) {
   const list = mountList(enablePullUp)
-  await drawn()
+  await drawFirstFrame()
   return list
 }
 
@@ -66,7 +59,7 @@ describe('PullRefreshList', () => {
     const { w, pull, offset } = mountList()
     await vi.dynamicImportSettled()
     expect(w.find('.classic-header').exists()).toBe(false)
-    await drawn()
+    await drawFirstFrame()
     expect(w.get('.classic-header').text()).toContain('下拉刷新')
     await pull(1000)
     expect(offset()).toBe(100)
@@ -86,7 +79,7 @@ describe('PullRefreshList', () => {
   it('shows a refresh started before its gesture loaded, and springs back when it ends', async () => {
     const { controller, offset } = mountList()
     controller.startRefresh()
-    await drawn()
+    await drawFirstFrame()
     for (let frame = 0; frame < 120; frame++) vi.advanceTimersToNextFrame()
     await nextTick()
     expect(offset()).toBe(60)
@@ -132,6 +125,17 @@ describe('PullRefreshList', () => {
     await w.get('.pull-refresh__footer').trigger('click')
     expect(w.emitted('loading')).toHaveLength(1)
     expect(controller.isLoading).toBe(true)
+  })
+
+  it("shows the controller's footer status before its load-more has loaded", async () => {
+    const controller = new RefreshController()
+    const w = mount(PullRefreshList, {
+      props: { controller, enablePullUp: true },
+      slots: { default: () => h('p'), footer: ({ status }: { status: string }) => h('i', `own ${status}`) },
+    })
+    controller.loadNoData()
+    await nextTick()
+    expect(w.text()).toContain('own noMore')
   })
 
   it('uses a list of its own footer when given', () => {

@@ -1,6 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useFakeApi } from '../../../../test/helpers/fakeApi'
+import { drawFirstFrame } from '../../../../test/helpers/firstFrame'
 import { fakeHistoryDeps, recordJson, recordRows } from '../../../../test/helpers/historyFixtures'
 import PurchaseHistoryBody from './PurchaseHistoryBody.vue'
 
@@ -23,8 +24,11 @@ function mountHistory() {
     page().fail(code, '失败')
     await flushPromises()
   }
-  // The footer came into view: the list starts the next page.
+  // The list has been drawn (its load-more is there from then on) and its footer came into view: the
+  // list starts the next page.
+  let drawn: Promise<void> | undefined
   const scrollToEnd = async () => {
+    await (drawn ??= drawFirstFrame())
     await w.get('.pull-refresh').trigger('scroll')
     await flushPromises()
   }

@@ -1,43 +1,65 @@
-import { onScopeDispose, watch, type Ref } from 'vue'
-import { DRAG_RATIO, HEADER_COMPLETE_MS, HEADER_HEIGHT, type RefreshConfiguration } from './refreshConfig'
-import type { RefreshController } from './RefreshController'
+import { onScopeDispose, ref, watch, type Ref } from 'vue'
+import {
+  DRAG_RATIO,
+  FOOTER_COMPLETE_MS,
+  FOOTER_HEIGHT,
+  HEADER_COMPLETE_MS,
+  HEADER_HEIGHT,
+  type RefreshConfiguration,
+} from './refreshConfig'
+import type { LoadStatus, RefreshController } from './RefreshController'
 import { runSpring, type SpringRun } from './spring'
 
-/** What the gesture reads and drives of its list. */
+/** What the behaviour reads and drives of its list. */
 export interface PullList {
   controller: RefreshController
   config: RefreshConfiguration
+  scroller: Ref<HTMLElement | null>
   /** How far the list is pulled down from its resting place, px. */
   offset: Ref<number>
   pullDownEnabled(): boolean
-  atTop(): boolean
-  /** A push up past the bottom edge: the list loads more if it is at the bottom and may. */
-  pushedUp(): void
+  pullUpEnabled(): boolean
   /** The user released a pull past the header: the list asks its page to refresh. */
   refresh(): void
+  /** The footer came into view: the list asks its page for more. */
+  loading(): void
 }
 
-/** The list's event handlers while a pull can happen. */
-export interface PullGesture {
+/** The list's event handlers and its footer's status as shown. */
+export interface PullRefresh {
+  /** The controller's footer status, except that a completed load keeps the loading look a moment. */
+  footerStatus: Ref<LoadStatus>
   touchStart(event: TouchEvent): void
   touchMove(event: TouchEvent): void
   touchEnd(): void
   pointerDown(event: PointerEvent): void
+  scroll(): void
+  /** A tap on the failed footer. */
+  retry(): void
 }
 
 /**
- * The pull-down of a list: the drag by touch or mouse, the header's statuses on the controller and the
- * spring back. Made in the list's effect scope, whose end stops it.
+ * What a pull-to-refresh list does: the pull-down by touch or mouse with the header's statuses and the
+ * spring back, and the load-more as the footer comes into view. Run in the list's effect scope, whose
+ * end stops it.
  */
-export function pullGesture(list: PullList): PullGesture {
-  const { controller, config, offset } = list
+export function usePullRefresh(list: PullList): PullRefresh {
+  const { controller, config, scroller, offset } = list
+  const footerStatus = ref<LoadStatus>(controller.footerStatus.value)
   let spring: SpringRun | null = null
   let timer: ReturnType<typeof setTimeout> | undefined
+  let footerTimer: ReturnType<typeof setTimeout> | undefined
   let drag: { startY: number; base: number; pulling: boolean } | null = null
 
   function animateTo(target: number): void {
     spring?.cancel()
     spring = runSpring(config.spring, offset.value, target, (v) => (offset.value = v))
+  }
+
+  const atTop = (): boolean => (scroller.value?.scrollTop ?? 0) <= 0
+  function atBottom(): boolean {
+    const el = scroller.value
+    return !!el && el.scrollTop + el.clientHeight >= el.scrollHeight - FOOTER_HEIGHT
   }
 
   function dragStart(y: number): void {
@@ -50,9 +72,9 @@ export function pullGesture(list: PullList): PullGesture {
   function dragMove(y: number): boolean {
     if (!drag) return false
     const dy = y - drag.startY
-    if (!drag.pulling && dy > 0 && list.atTop()) drag.pulling = true
+    if (!drag.pulling && dy > 0 && atTop()) drag.pulling = true
     if (!drag.pulling) {
-      if (dy < -10) list.pushedUp()
+      if (dy < -10 && atBottom()) startLoading()
       return false
     }
     offset.value = Math.max(0, Math.min(config.maxOverScrollTop, drag.base + dy * DRAG_RATIO))
@@ -85,7 +107,12 @@ export function pullGesture(list: PullList): PullGesture {
     dragEnd()
   }
 
-  // Immediate, so that a refresh started before the gesture was made still shows and ends.
+  function startLoading(): void {
+    if (!list.pullUpEnabled() || footerStatus.value !== 'idle') return
+    if (controller.startLoading()) list.loading()
+  }
+
+  // Immediate, so that a refresh started before the list could be pulled still shows and ends.
   watch(
     controller.headerStatus,
     (status) => {
@@ -102,13 +129,25 @@ export function pullGesture(list: PullList): PullGesture {
     { immediate: true },
   )
 
+  watch(controller.footerStatus, (status, before) => {
+    clearTimeout(footerTimer)
+    // A completed load keeps the loading look a moment, so the next load does not start at once.
+    if (before === 'loading' && status === 'idle') {
+      footerTimer = setTimeout(() => (footerStatus.value = controller.footerStatus.value), FOOTER_COMPLETE_MS)
+    } else {
+      footerStatus.value = status
+    }
+  })
+
   onScopeDispose(() => {
     spring?.cancel()
     clearTimeout(timer)
+    clearTimeout(footerTimer)
     window.removeEventListener('pointermove', onPointerMove)
   })
 
   return {
+    footerStatus,
     touchStart: (event) => dragStart(event.touches[0].clientY),
     touchMove(event) {
       if (dragMove(event.touches[0].clientY) && event.cancelable) event.preventDefault()
@@ -120,6 +159,14 @@ export function pullGesture(list: PullList): PullGesture {
       dragStart(event.clientY)
       window.addEventListener('pointermove', onPointerMove)
       window.addEventListener('pointerup', onPointerUp, { once: true })
+    },
+    scroll() {
+      if (atBottom()) startLoading()
+    },
+    retry() {
+      if (!controller.clearFailedLoad()) return
+      footerStatus.value = 'idle'
+      startLoading()
     },
   }
 }
