@@ -39,15 +39,19 @@ export class StartedRequest {
   take(method: Method, path: string, params: JsonMap | undefined, answer: Answer): boolean {
     if (this._taken || this._key !== StartedRequest._keyOf(method, path, params ?? {})) return false
     this._taken = true
-    if (this._answered) this._answered(answer)
+    // Nothing is kept once handed over: the page holds this request as long as it lives.
+    const answered = this._answered
+    this._answered = null
+    if (answered) answered(answer)
     else this._taker = answer
     return true
   }
 
   private _answer(deliver: (answer: Answer) => void): void {
-    this._answered = deliver
-    if (this._taker) deliver(this._taker)
+    const taker = this._taker
     this._taker = null
+    if (taker) deliver(taker)
+    else this._answered = deliver
   }
 
   private static _keyOf(method: Method, path: string, params: JsonMap): string {
