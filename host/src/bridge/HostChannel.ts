@@ -174,36 +174,30 @@ export class HostChannel {
   /**
    * Answers in the task the call arrived in when the handler has its result at hand, as a native host
    * answers on its own thread at once: the module's start waits for these answers, and this page
-   * shares the module frame's main thread, so nothing of the page's own (the log) may go before them.
+   * shares the module frame's main thread. Only answers that wait for something come later.
    */
   private answer(peer: Window, id: number, channel: string, method: string, args: unknown): void {
+    const entry = this.options.log.add({ dir: 'in', channel, method, args })
     const send = (reply: ReplyBody): void => {
+      this.options.log.answer(entry, reply)
       // The module may have been reloaded while the host page was open; its successor never asked.
       if (this.peer === peer) peer.postMessage(encodeReply(id, reply), this.peerOrigin)
     }
-    let now: ReplyBody | null = null
-    let later: PromiseLike<unknown> = Promise.resolve()
+    const failed = (e: unknown): ReplyBody => ({ ok: false, error: errorBody(e) })
+    let outcome: unknown
     try {
-      const outcome = this.options.handler(channel, method, args)
-      if (isThenable(outcome)) later = outcome
-      else now = { ok: true, result: outcome ?? null }
+      outcome = this.options.handler(channel, method, args)
     } catch (e) {
-      now = { ok: false, error: errorBody(e) }
-    }
-    if (now) {
-      send(now)
-      this.options.log.add({ dir: 'in', channel, method, args, reply: now })
+      send(failed(e))
       return
     }
-    const entry = this.options.log.add({ dir: 'in', channel, method, args })
-    Promise.resolve(later)
-      .then(
-        (result): ReplyBody => ({ ok: true, result: result ?? null }),
-        (e: unknown): ReplyBody => ({ ok: false, error: errorBody(e) }),
-      )
-      .then((reply) => {
-        this.options.log.answer(entry, reply)
-        send(reply)
-      })
+    if (!isThenable(outcome)) {
+      send({ ok: true, result: outcome ?? null })
+      return
+    }
+    Promise.resolve(outcome).then(
+      (result) => send({ ok: true, result: result ?? null }),
+      (e: unknown) => send(failed(e)),
+    )
   }
 }
