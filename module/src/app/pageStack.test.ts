@@ -1,3 +1,4 @@
+import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { getValue } from '../extension/getValue'
 import { captureDevLog } from '../util/log'
@@ -43,6 +44,7 @@ describe('PageStack', () => {
     stack.open('a')
     const pushed = stack.push('b', { itemId: 'A1' })
     expect(names()).toEqual(['a', 'b'])
+    await flushPromises()
     expect(stack.pages[1].page?.props).toEqual({ itemId: 'A1' })
     stack.pop({ chosen: 3 })
     await expect(pushed).resolves.toEqual({ chosen: 3 })
@@ -121,14 +123,48 @@ describe('PageStack', () => {
     log.stop()
     expect(stack.pages).toHaveLength(1)
     expect(stack.pages[0].page).toBeNull()
-    expect(log.lines).toEqual([expect.stringContaining(`route "${name}" refused its arguments`)])
+    expect(log.lines).toEqual([expect.stringContaining(`route "${name}" not opened`)])
   })
 
-  it('passes model objects as they are', () => {
+  it('passes model objects as they are', async () => {
     const { stack } = setup()
     const item = new Item('x')
     stack.open('m', { data: item })
+    await flushPromises()
     expect(stack.pages[0].page?.props.data).toBe(item)
+  })
+
+  it("shows nothing in a page's place until its code has come, and a page whose code has come at once", async () => {
+    let arrive: (page: typeof Page) => void = () => {}
+    const route = pageRoute(() => new Promise<typeof Page>((resolve) => (arrive = resolve)), { title: 't' })
+    const stack = new PageStack({ lookup: () => route, host: setup().host })
+    stack.open('p')
+    expect([stack.pages[0].page, stack.pages[0].loading]).toEqual([null, true])
+    arrive(Page)
+    await flushPromises()
+    expect(stack.pages[0].page).toEqual({ component: Page, props: { title: 't' } })
+    void stack.push('p')
+    expect(stack.pages[1].page).toEqual({ component: Page, props: { title: 't' } })
+  })
+
+  it('shows the error page when the page cannot be downloaded, and downloads it again when opened again', async () => {
+    const log = captureDevLog()
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue({ default: Page })
+    const route = pageRoute(load)
+    const stack = new PageStack({ lookup: () => route, host: setup().host })
+    stack.open('p')
+    await flushPromises()
+    log.stop()
+    expect([stack.pages[0].page, stack.pages[0].loading, stack.pages[0].error]).toEqual([
+      null,
+      false,
+      'Error: offline',
+    ])
+    expect(log.lines).toEqual([expect.stringContaining('route "p" not opened: offline')])
+    void stack.push('p')
+    await flushPromises()
+    expect(stack.pages[1].page?.component).toBe(Page)
+    expect(load).toHaveBeenCalledTimes(2)
   })
 
   describe('back requests', () => {
@@ -219,7 +255,7 @@ describe('routes whose argument reader loads with the page', () => {
     log.stop()
     expect(stack.pages[0].page).toBeNull()
     expect(stack.pages[0].error).toContain('data')
-    expect(log.lines).toEqual([expect.stringContaining('route "l" refused its arguments')])
+    expect(log.lines).toEqual([expect.stringContaining('route "l" not opened')])
   })
 
   async function openStarting(start: () => Promise<PageStart<{ itemId: string }>>) {

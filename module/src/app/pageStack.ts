@@ -214,7 +214,7 @@ export class PageStack {
   }
 
   private refused(name: string, error: unknown): string {
-    devLog(`route "${name}" refused its arguments: ${error instanceof Error ? error.message : String(error)}`)
+    devLog(`route "${name}" not opened: ${error instanceof Error ? error.message : String(error)}`)
     return String(error)
   }
 

@@ -1,4 +1,4 @@
-import { defineAsyncComponent, markRaw, type Component } from 'vue'
+import { markRaw, type Component } from 'vue'
 import { isJsonMap, type JsonMap } from '../extension/getValue'
 import { devLog } from '../util/log'
 
@@ -93,22 +93,28 @@ export function pageRoute<P extends Props>(
       // The reader and the start load first, the page alongside them instead of after them; with a
       // start, the page is asked for once the start has loaded, so that the request goes out before
       // the page's code is run (its download has begun already for a first page, from the hints).
+      // A reader at hand reads at once, so that a bad argument is refused before anything downloads.
+      // The page stack shows nothing in the page's place until the page's code has come.
       const reader = props instanceof LazyProps ? props.load() : null
+      const read = reader ? null : readArgs(settings, props as PropsReader<P> | P)
       const starter = start?.().catch(notStarted)
-      component ??= markRaw(defineAsyncComponent(loadOnce))
-      const page = component
-      const loadPage = () => void loadOnce().catch(() => undefined)
-      if (starter) void starter.then(loadPage)
-      else loadPage()
-      const build = (read: Props) => ({ component: page, props: read })
-      const readArgs = (read: PropsReader<P> | P): P =>
-        typeof read === 'function' ? read(routeArgs(settings)) : read
-      if (!reader && !starter) return build(readArgs(props as PropsReader<P> | P))
-      return Promise.all([reader ?? (props as PropsReader<P> | P), starter ?? null]).then(([read, begin]) =>
-        build(withStart(readArgs(read), begin)),
-      )
+      if (component && read && !starter) return { component, props: read }
+      const page = starter ? starter.then(loadOnce) : loadOnce()
+      return Promise.all([reader, starter ?? null, page]).then(([lazyRead, begin, loaded]) => {
+        component ??= markRaw(pageComponent(loaded))
+        return { component, props: withStart(read ?? readArgs(settings, lazyRead!), begin) }
+      })
     },
   })
+}
+
+function readArgs<P extends Props>(settings: RouteSettings, read: PropsReader<P> | P): P {
+  return typeof read === 'function' ? read(routeArgs(settings)) : read
+}
+
+/** The component of a loaded page: the module's default export, or the component itself. */
+function pageComponent(loaded: PageModule): Component {
+  return 'default' in loaded ? loaded.default : loaded
 }
 
 /** The argument map of a route that reads arguments: absent means empty, anything but a map is refused. */
