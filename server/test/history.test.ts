@@ -91,6 +91,28 @@ for (const dialect of DIALECTS) {
       expect(await stateOf(s, b.id, bTopUp)).toBe(1)
     })
 
+    it('brings a page up to date whichever kind of due row it holds alone', async () => {
+      const s = await startServer(dialect)
+      const cases: [string, Record<string, unknown>, Record<string, unknown>, number][] = [
+        ['a delivery', goods(8, coins(1), 100, { accountType: 1 }), topUpBody, 1],
+        ['an overdue payment', goods(1, fen(1990), 5), extendBody(), 6],
+      ]
+      const users = []
+      for (const [, item, body] of cases) {
+        const u = await s.user()
+        users.push(u)
+        await place(s, u.token, await s.item(item), body)
+      }
+      await s.api('POST', 'dev/clock', { body: { offsetMs: 16 * MINUTE } })
+      for (const [i, [what, , , state]] of cases.entries()) {
+        const page = await s.api('GET', 'exchange/record?current=1&size=20', { token: users[i].token })
+        expect(
+          page.data.records.map((r: { orderState: number }) => r.orderState),
+          what,
+        ).toEqual([state])
+      }
+    })
+
     it('lists each order with the item, the first tag and the fees as the order holds them', async () => {
       const s = await startServer(dialect)
       const u = await s.user({ coin: 100000 })

@@ -11,6 +11,13 @@ import { type DecideTerms, OrderPlacer, type Placed, type RequestKey } from './p
 
 type Trx = Transaction<Database>
 
+type DueFields = Pick<OrderRow, 'id' | 'state' | 'pay_deadline' | 'fulfil_at'>
+
+const closeDue = (row: DueFields, now: number) =>
+  row.state === OrderState.unpaid && row.pay_deadline !== null && row.pay_deadline <= now
+const deliveryDue = (row: DueFields, now: number) =>
+  row.state === OrderState.shipping && row.fulfil_at !== null && row.fulfil_at <= now
+
 const LISTED = sql.raw(LISTED_COLUMNS.map((c) => `o.${c}`).join(', '))
 
 /** How long an idempotency key is honoured. */
@@ -58,16 +65,11 @@ export class Orders {
   }
 
   /** Applies an overdue close or delivery to one order; returns the fresh row when it changed. */
-  async settle(
-    row: Pick<OrderRow, 'id' | 'state' | 'pay_deadline' | 'fulfil_at'>,
-  ): Promise<OrderRow | undefined> {
+  async settle(row: DueFields): Promise<OrderRow | undefined> {
     const now = this.ctx.clock.now()
     let changed = false
-    if (row.state === OrderState.unpaid && row.pay_deadline !== null && row.pay_deadline <= now) {
-      changed = await this.close(row.id)
-    } else if (row.state === OrderState.shipping && row.fulfil_at !== null && row.fulfil_at <= now) {
-      changed = (await this.deliverDue(now, row.id)) > 0
-    }
+    if (closeDue(row, now)) changed = await this.close(row.id)
+    else if (deliveryDue(row, now)) changed = (await this.deliverDue(now, row.id)) > 0
     return changed ? this.findById(row.id) : undefined
   }
 
@@ -81,7 +83,11 @@ export class Orders {
     const { rows: rowsQuery, count } = this.historyQueries(userId, offset, size)
     const db = this.ctx.db
     const found = await readRows(db, this.ctx.sqlite, rowsQuery)
-    const rows: ListedRow[] = await Promise.all(found.map(async (row) => (await this.settle(row)) ?? row))
+    // Most pages hold nothing due: those rows are taken as read, without a promise each.
+    const now = this.ctx.clock.now()
+    const rows: ListedRow[] = found.some((row) => closeDue(row, now) || deliveryDue(row, now))
+      ? await Promise.all(found.map(async (row) => (await this.settle(row)) ?? row))
+      : found
     let total = found.length > 0 ? Number(found[0].total_orders) : 0
     // A page past the end carries no row to tell the total.
     if (found.length === 0 && offset > 0)
