@@ -305,9 +305,9 @@ class FunctionPlacer {
     requestKey: RequestKey | undefined,
     now: number,
   ): Promise<FunctionAnswer> {
-    const decided = d !== undefined || refusal !== undefined
+    // Undecided (a row not seen yet) the call only reads: an unknown revision or member level is stale.
     const query = sql<{ answer: FunctionAnswer }>`select place_order(${userId}, ${itemId},
-        ${decided ? seen!.revision : null}, ${seen ? seen.item.num > 0 : null}, ${buyer?.coin ?? null},
+        ${seen?.revision ?? null}, ${seen ? seen.item.num > 0 : null}, ${buyer?.coin ?? null},
         ${buyer?.memberLevel ?? null}, ${requestKey?.key ?? null}, ${requestKey?.requestHash ?? null},
         ${refusal !== undefined}, ${now}, ${d?.terms.coinCost ?? 0}, ${d?.terms.cashFen ?? 0},
         ${d?.state ?? 0}, ${d?.payDeadline ?? null}, ${d?.fulfilAt ?? null}, ${d?.payChannel ?? 0},
