@@ -10,6 +10,12 @@ import {
   type TestServer,
   type TestUser,
 } from './helpers'
+import { ok } from '../src/envelope'
+import { marketingPayload, toItem } from '../src/repositories/catalog'
+import { orderPayload } from '../src/repositories/orderModel'
+
+const itemRow = (s: TestServer, id: string) =>
+  s.app.mall.ctx.db.selectFrom('items').selectAll().where('id', '=', id).executeTakeFirst()
 
 const HOUR = 3_600_000
 const memberTag = { id: 6, type: 1, name: '会员专享' }
@@ -452,6 +458,60 @@ for (const dialect of DIALECTS) {
       expect(first.outcome).toBe(c.first)
       await c.apply(s, u, id, first.r)
       expect((await attempt()).outcome).toBe(c.then)
+    })
+
+    it('writes an order reply by its schema exactly as JSON.stringify writes the payload, promotions in their key order', async () => {
+      const s = await startServer(dialect, { PUBLIC_ORIGIN: 'https://mall.example' })
+      const u = await s.user({ coin: 100000 })
+      const text = '引号"\\与😀 行\n\u2028</script>\u0001'
+      const cases = [
+        {
+          item: goods(3, fen(1990), 5, {
+            marketingList: [
+              { type: 1, state: 1, lastTime: HOUR, message: text },
+              { type: 8, minDeduction: 10, maxDeduction: 50 },
+            ],
+            rewards: [{ cardNo: text, cardKey: 'KEY-1' }],
+          }),
+          body: extendBody({ deductionPayNum: 1990 }),
+        },
+        {
+          item: goods(4, coins(10), 5, { tagInfoList: [{ id: 2, name: text, type: 3 }] }),
+          body: extendBody({ addr: text, name: '张三', phoneNo: '13800000000' }),
+        },
+      ]
+      for (const c of cases) {
+        const id = await s.item({ ...c.item, itemInfo: { ...(c.item.itemInfo as object), name: text } })
+        const placed = await s.app.inject({
+          method: 'POST',
+          url: `/api/exchange/${id}`,
+          headers: { timestamp: String(Date.now()), token: u.token },
+          payload: c.body,
+        })
+        const reply = JSON.parse(placed.body)
+        expect(reply.code).toBe(2000)
+        const row = await s.app.mall.orders.findById(reply.data.recordId)
+        expect(placed.body).toBe(
+          JSON.stringify(ok(orderPayload(row!, 'https://mall.example', reply.data.payUrl))),
+        )
+        const read = await s.app.inject({
+          url: `/api/exchange/reward/${reply.data.recordId}`,
+          headers: { timestamp: String(Date.now()), token: u.token },
+        })
+        expect(read.body).toBe(JSON.stringify(ok(orderPayload(row!, 'https://mall.example'))))
+        for (const m of reply.data.marketingList) {
+          expect(Object.keys(m)).toEqual(
+            Object.keys(marketingPayload(toItem((await itemRow(s, id))!).marketing[0], 0)),
+          )
+        }
+      }
+      const refused = await s.app.inject({
+        method: 'POST',
+        url: '/api/exchange/demo-code',
+        headers: { timestamp: String(Date.now()), token: u.token },
+        payload: extendBody({ deductionPayNum: 10 }),
+      })
+      expect(refused.body).toBe(JSON.stringify({ code: 4000, data: {}, msg: '该商品不支持金币抵扣' }))
     })
 
     it('decodes a percent-encoded item id as one path segment', async () => {

@@ -101,6 +101,22 @@ function itemInfoOf(s: Snapshot, origin: string) {
   return itemInfoPayload(s.item, origin)
 }
 
+type Promotion = ReturnType<typeof marketingPayload>
+
+/** A promotion of the snapshot in the order of `marketingPayload`, however the stored JSON ordered it. */
+function promotionOf(m: Promotion): Promotion {
+  return {
+    lastTime: m.lastTime,
+    level: m.level,
+    message: m.message,
+    originalPrice: m.originalPrice,
+    state: m.state,
+    type: m.type,
+    maxDeduction: m.maxDeduction,
+    minDeduction: m.minDeduction,
+  }
+}
+
 /** The order as the module reads it (`ExchangeRewardModel`). */
 export function orderPayload(row: OrderRow, origin: string, payUrl = '') {
   const s = snapshotOf(row)
@@ -119,7 +135,7 @@ export function orderPayload(row: OrderRow, origin: string, payUrl = '') {
     feeInfoList: feeList(row),
     recordId: row.id,
     priceInfo: { price: row.price, type: row.price_type },
-    marketingList: s.marketing,
+    marketingList: s.marketing.map(promotionOf),
     payChannel: row.pay_channel,
     payUrl,
   }

@@ -8,6 +8,7 @@ import { detailPayload } from '../repositories/catalog'
 import { orderPayload, payLink, recordPayload } from '../repositories/orderModel'
 import { ItemId, NumericId, Paging } from '../schemas/common'
 import { ExchangeBody } from '../schemas/exchange'
+import { OrderReply } from '../schemas/order'
 import { RecordPageReply } from '../schemas/record'
 import { refusedAs } from '../schemas/refusal'
 
@@ -49,7 +50,12 @@ export const exchangeRoutes: FastifyPluginAsyncTypebox<{ config: ServerConfig }>
   app.post(
     '/exchange/:itemId',
     {
-      schema: { params: ItemParams, body: ExchangeBody, headers: OrderHeaders },
+      schema: {
+        params: ItemParams,
+        body: ExchangeBody,
+        headers: OrderHeaders,
+        response: { 200: OrderReply },
+      },
       schemaErrorFormatter: unknownItem,
       config: { auth: true, rateLimit },
     },
@@ -66,7 +72,11 @@ export const exchangeRoutes: FastifyPluginAsyncTypebox<{ config: ServerConfig }>
 
   app.get(
     '/exchange/reward/:recordId',
-    { schema: { params: RecordParams }, schemaErrorFormatter: unknownOrder, config: { auth: true } },
+    {
+      schema: { params: RecordParams, response: { 200: OrderReply } },
+      schemaErrorFormatter: unknownOrder,
+      config: { auth: true },
+    },
     async (req) => {
       const row = await app.mall.orders.findOwn(req.userId, Number(req.params.recordId))
       return ok(orderPayload(row, origin(req)))
