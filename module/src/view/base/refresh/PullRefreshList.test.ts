@@ -98,6 +98,28 @@ describe('PullRefreshList', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
+  it('a mouse pull that the browser cancels ends as a release does, and the list springs back', async () => {
+    const { w, offset } = await setup()
+    const pointer = (type: string, y: number) =>
+      new PointerEvent(type, { bubbles: true, clientY: y, button: 0, pointerType: 'mouse' })
+    w.element.dispatchEvent(pointer('pointerdown', 100))
+    window.dispatchEvent(pointer('pointermove', 125))
+    await nextTick()
+    expect(offset()).toBe(12.5)
+    window.dispatchEvent(pointer('pointercancel', 125))
+    for (let frame = 0; frame < 120; frame++) vi.advanceTimersToNextFrame()
+    await nextTick()
+    expect(offset()).toBe(0)
+    expect(w.emitted('refresh')).toBeUndefined()
+  })
+
+  it("holds off the browser's own drag of a picture or link in the list", async () => {
+    const { w } = await setup()
+    const drag = new Event('dragstart', { bubbles: true, cancelable: true })
+    w.get('p').element.dispatchEvent(drag)
+    expect(drag.defaultPrevented).toBe(true)
+  })
+
   it('a short pull springs back without refreshing', async () => {
     const { w, pull } = await setup()
     await pull(60)

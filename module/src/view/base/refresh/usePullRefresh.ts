@@ -102,8 +102,11 @@ export function usePullRefresh(list: PullList): PullRefresh {
   function onPointerMove(event: PointerEvent): void {
     if (dragMove(event.clientY)) event.preventDefault()
   }
+  // A cancelled pointer (the browser took it over) ends the pull as a release does.
   function onPointerUp(): void {
     window.removeEventListener('pointermove', onPointerMove)
+    window.removeEventListener('pointerup', onPointerUp)
+    window.removeEventListener('pointercancel', onPointerUp)
     dragEnd()
   }
 
@@ -144,6 +147,8 @@ export function usePullRefresh(list: PullList): PullRefresh {
     clearTimeout(timer)
     clearTimeout(footerTimer)
     window.removeEventListener('pointermove', onPointerMove)
+    window.removeEventListener('pointerup', onPointerUp)
+    window.removeEventListener('pointercancel', onPointerUp)
   })
 
   return {
@@ -158,7 +163,8 @@ export function usePullRefresh(list: PullList): PullRefresh {
       if (event.pointerType === 'touch' || event.button !== 0) return
       dragStart(event.clientY)
       window.addEventListener('pointermove', onPointerMove)
-      window.addEventListener('pointerup', onPointerUp, { once: true })
+      window.addEventListener('pointerup', onPointerUp)
+      window.addEventListener('pointercancel', onPointerUp)
     },
     scroll() {
       if (atBottom()) startLoading()
