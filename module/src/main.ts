@@ -7,6 +7,7 @@ import { MainApp } from './MainApp'
 import MyApp from './MyApp.vue'
 import { CONTAINER_CHANNEL, startHandshake } from './platform/handshake'
 import { HostBridge } from './platform/HostBridge'
+import { markFontStack } from './util/fontStack'
 import { PlatformUtils } from './util/PlatformUtils'
 
 function main(): void {
@@ -24,7 +25,10 @@ function main(): void {
   MainApp.init()
   if (!PlatformUtils.isWeb) void startHandshake()
 
-  // 4. The first page, then the shell. The page address may name the first page; otherwise the app
+  // 4. The shell's font stack for this system, before anything is laid out.
+  markFontStack(document, navigator.userAgent)
+
+  // 5. The first page, then the shell. The page address may name the first page; otherwise the app
   //    build waits for the host, and the web build, which has no host to wait for, shows the demo page.
   //    Opening it before the shell mounts starts its downloads and its first request (see routes.ts)
   //    without waiting for the shell's first render; the shell then shows it from its first frame.
