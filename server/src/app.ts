@@ -47,7 +47,7 @@ function loggerOptions(config: ServerConfig, stream?: NodeJS.WritableStream): Fa
 
 /**
  * Longest decoded path segment the router takes, in UTF-16 units: room for the longest item id written in
- * characters outside the BMP (two units each), with ".svg". Anything longer names nothing (4004).
+ * characters outside the BMP (two units each), with ".png". Anything longer names nothing (4004).
  */
 const MAX_PATH_SEGMENT_LENGTH = 2 * ITEM_ID_MAX_LENGTH + 8
 

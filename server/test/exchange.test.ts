@@ -6,11 +6,13 @@ import {
   extendBody,
   fen,
   goods,
+  pngSize,
   startServer,
   type TestServer,
   type TestUser,
 } from './helpers'
 import { ok } from '../src/envelope'
+import { ITEM_PICTURE_WIDTH } from '../src/images/itemPicture'
 import { marketingPayload, toItem } from '../src/repositories/catalog'
 import { orderPayload } from '../src/repositories/orderModel'
 
@@ -50,11 +52,11 @@ for (const dialect of DIALECTS) {
       expect(r.data.priceInfo).toEqual({ price: 1990, type: 6 })
       expect(r.data.marketingList[0]).toMatchObject({ type: 8, minDeduction: 10, maxDeduction: 50 })
       expect(r.data.itemInfo.icon).toMatch(
-        /^http:\/\/localhost(:\d+)?\/api\/images\/items\/demo-deduction\.svg$/,
+        /^http:\/\/localhost(:\d+)?\/api\/images\/items\/demo-deduction\.png$/,
       )
-      const picture = await s.app.inject({ url: '/api/images/items/demo-deduction.svg' })
-      expect(picture.headers['content-type']).toContain('image/svg+xml')
-      expect(picture.body).toContain('<svg')
+      const picture = await s.app.inject({ url: '/api/images/items/demo-deduction.png' })
+      expect(picture.headers['content-type']).toBe('image/png')
+      expect(pngSize(picture.rawPayload)).toEqual({ width: ITEM_PICTURE_WIDTH, height: ITEM_PICTURE_WIDTH })
       expect((await s.api('GET', 'exchange/item/detail?itemId=missing')).code).toBe(4004)
     })
 

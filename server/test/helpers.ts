@@ -203,3 +203,11 @@ export function signFor(device: string, ts: string): string {
 export function tokenOfPayUrl(payUrl: string): string {
   return payUrl.split('/').pop()!
 }
+
+/** The pixel size of a PNG, read from its header; null for anything that is not a PNG. */
+export function pngSize(bytes: Buffer): { width: number; height: number } | null {
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+  if (bytes.length < 24 || !bytes.subarray(0, 8).equals(signature)) return null
+  if (bytes.toString('latin1', 12, 16) !== 'IHDR') return null
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) }
+}

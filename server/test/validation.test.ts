@@ -1,8 +1,9 @@
 import { Value } from 'typebox/value'
 import { describe, expect, it } from 'vitest'
 import { demoCatalog } from '../src/demo/catalog'
+import { ITEM_PICTURE_WIDTH } from '../src/images/itemPicture'
 import { ItemBody } from '../src/schemas/item'
-import { coins, DIALECTS, extendBody, goods, startServer, type TestServer } from './helpers'
+import { coins, DIALECTS, extendBody, goods, pngSize, startServer, type TestServer } from './helpers'
 
 const NUL = 'a\u0000b'
 const LONE_SURROGATE = 'a\ud800b'
@@ -71,7 +72,7 @@ const REFUSED: Case[] = [
     path: 'exchange/item/detail?itemId=demo%00code',
     code: 4043,
   },
-  { name: 'a NUL in a picture name', method: 'GET', path: 'images/items/demo%00code.svg', code: 4043 },
+  { name: 'a NUL in a picture name', method: 'GET', path: 'images/items/demo%00code.png', code: 4043 },
   {
     name: 'a NUL in a dev nickname',
     method: 'POST',
@@ -309,7 +310,7 @@ const URL_SPELLINGS = [
   {
     name: 'a bad escape in a picture',
     method: 'GET' as const,
-    url: '/api/images/items/%E0%A4%A.svg',
+    url: '/api/images/items/%E0%A4%A.png',
     code: 4043,
   },
   {
@@ -333,7 +334,13 @@ const URL_SPELLINGS = [
   {
     name: 'a 300-character picture',
     method: 'GET' as const,
-    url: `/api/images/items/${'x'.repeat(300)}.svg`,
+    url: `/api/images/items/${'x'.repeat(300)}.png`,
+    code: 4004,
+  },
+  {
+    name: 'a picture asked for in another format',
+    method: 'GET' as const,
+    url: '/api/images/items/demo-code.svg',
     code: 4004,
   },
   {
@@ -377,8 +384,8 @@ for (const dialect of DIALECTS) {
       const detail = await s.api('GET', `exchange/item/detail?itemId=${encodeURIComponent(id)}`)
       expect(detail.data.id).toBe(id)
       const picture = await s.app.inject({ url: new URL(detail.data.itemInfo.icon).pathname })
-      expect(picture.headers['content-type']).toContain('image/svg+xml')
-      expect(picture.body).toContain('<svg')
+      expect(picture.headers['content-type']).toBe('image/png')
+      expect(pngSize(picture.rawPayload)).toEqual({ width: ITEM_PICTURE_WIDTH, height: ITEM_PICTURE_WIDTH })
       const order = await s.api('POST', `exchange/${encodeURIComponent(id)}`, {
         token: u.token,
         body: extendBody(),

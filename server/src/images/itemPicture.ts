@@ -1,3 +1,4 @@
+import { renderAsync } from '@resvg/resvg-js'
 import { GoodsKind } from '@coin-mall/wire'
 
 const PALETTES = [
@@ -52,4 +53,20 @@ export function itemPictureSvg(id: string, name: string, kind: number): string {
 ${emblem(kind)}
 <text x="120" y="222" font-size="28" text-anchor="middle" fill="#fff" font-family="sans-serif">${initial}</text>
 </svg>`
+}
+
+/** Pixels across a rendered picture: as wide as a phone shows it, at two device pixels a point. */
+export const ITEM_PICTURE_WIDTH = 750
+
+/**
+ * The item's picture as a PNG. A browser decodes a raster picture off its main thread, while an SVG
+ * one (with text, in a font it has to find) is laid out there as a document of its own, in the middle
+ * of the page's first screen. Rendered on libuv's pool, so the server's event loop does not wait.
+ */
+export async function itemPicturePng(id: string, name: string, kind: number): Promise<Buffer> {
+  const image = await renderAsync(itemPictureSvg(id, name, kind), {
+    fitTo: { mode: 'width', value: ITEM_PICTURE_WIDTH },
+    font: { loadSystemFonts: true },
+  })
+  return image.asPng()
 }

@@ -90,7 +90,7 @@ export function marketingPayload(m: StoredMarketing, now: number) {
 }
 
 export function iconUrl(item: { id: string; icon: string }, origin: string): string {
-  return item.icon || `${origin}/api/images/items/${encodeURIComponent(item.id)}.svg`
+  return item.icon || `${origin}/api/images/items/${encodeURIComponent(item.id)}.png`
 }
 
 export function itemInfoPayload(item: Omit<Item, 'marketing'>, origin: string) {

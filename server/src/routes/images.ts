@@ -2,13 +2,17 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { fail } from '../envelope'
 import { Code, Msg } from '../errors'
-import { itemPictureSvg } from '../images/itemPicture'
+import { itemPicturePng } from '../images/itemPicture'
+import { pictureCache } from '../images/pictureCache'
 import { ITEM_ID_MAX_LENGTH, TEXT_PATTERN } from '../schemas/common'
 import { refusedAs } from '../schemas/refusal'
 
-const SUFFIX = '.svg'
+const SUFFIX = '.png'
+/** The demo catalog's pictures and those of the items a test or a demo adds stay rendered. */
+const KEPT_PICTURES = 256
 
 export const imageRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const picture = pictureCache(itemPicturePng, KEPT_PICTURES)
   app.get(
     '/images/items/:file',
     {
@@ -27,9 +31,9 @@ export const imageRoutes: FastifyPluginAsyncTypebox = async (app) => {
         : undefined
       if (!item) return fail(reply, Code.NOT_FOUND, Msg.notFound)
       return reply
-        .type('image/svg+xml; charset=utf-8')
+        .type('image/png')
         .header('cache-control', 'public, max-age=3600')
-        .send(itemPictureSvg(item.id, item.name, item.type))
+        .send(await picture(item.id, item.name, item.type))
     },
   )
 }
