@@ -53,6 +53,9 @@ class GroupCommit {
   }
 
   private async flush(): Promise<void> {
+    // The units that arrive meanwhile join this batch.
+    const held = this.sqlite.writesHeld()
+    if (held) await held
     const batch = this.queue
     this.queue = []
     this.scheduled = false

@@ -43,12 +43,17 @@ function openPostgres(opts: DatabaseOptions): Kysely<Database> {
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
 }
 
+/** Bytes of WAL file kept when the WAL starts again. */
+const JOURNAL_SIZE_LIMIT = 128 * 1024 * 1024
+
 /** How many prepared statements an SQLite connection keeps. */
 export const STATEMENT_CACHE_SIZE = 500
 
 export interface SqliteStatements {
   prepare(text: string): SQLite.Statement
   readonly inTransaction: boolean
+  /** While the checkpointer starts the WAL again: commits wait for it (see checkpointer.ts). */
+  writesHeld(): Promise<void> | undefined
 }
 
 function openSqlite(path: string): {
@@ -64,6 +69,8 @@ function openSqlite(path: string): {
   file.pragma('busy_timeout = 5000')
   // Checkpoints run in a worker thread (see checkpointer.ts), never inside a commit of this connection.
   if (path !== ':memory:') file.pragma('wal_autocheckpoint = 0')
+  // A WAL that once grew long (a checkpoint held off by a long read) is cut back when it starts again.
+  file.pragma(`journal_size_limit = ${JOURNAL_SIZE_LIMIT}`)
   const checkpointer = path === ':memory:' ? undefined : startCheckpointer(path)
   // Kysely prepares every query afresh; reusing the prepared statements saves most of the per-query cost.
   // The least recently used go first: statements with literals written in (one per order) must not fill
@@ -74,6 +81,7 @@ function openSqlite(path: string): {
     get inTransaction() {
       return file.inTransaction
     },
+    writesHeld: () => checkpointer?.held(),
     prepare(text: string) {
       let stmt = statements.get(text)
       if (stmt) statements.delete(text)
