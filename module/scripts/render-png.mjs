@@ -19,11 +19,15 @@ function render(svg, outName, width) {
   console.log(`${outName} ${png.length} bytes`)
 }
 
-// Pictures are rendered at twice their layout size for sharp display on phone screens.
+// Pictures are rendered at twice their layout size for sharp display on phone screens; the currency
+// icons at three times it (24 px drawings shown up to 18 px wide, on phones of up to 3 device pixels a
+// point). Raster, because a browser lays out every SVG picture as a document of its own on its main
+// thread, and these come with the first screens of the goods, the checkout and the results.
+const SCALE = { 'icon_assets.svg': 3, 'icon_rmb.svg': 3 }
 for (const file of readdirSync(srcDir).filter((f) => f.endsWith('.svg'))) {
   const svg = readFileSync(join(srcDir, file), 'utf8')
   const width = Number(/width="(\d+)"/.exec(svg)?.[1] ?? 96)
-  render(svg, file.replace(/\.svg$/, '.png'), width * 2)
+  render(svg, file.replace(/\.svg$/, '.png'), width * (SCALE[file] ?? 2))
 }
 
 // The seven loading frames side by side in one strip, so that the animation costs one request.
