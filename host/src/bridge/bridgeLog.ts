@@ -1,5 +1,6 @@
 import { shallowRef } from 'vue'
 import type { ReplyBody } from '@coin-mall/wire'
+import { whenIdle } from '../idle'
 
 /** 'in': the module called the host; 'out': the host called the module. */
 export type Direction = 'in' | 'out'
@@ -24,11 +25,6 @@ export interface BridgeLogOptions {
 /** The longest the panel lags behind the log while the page stays busy. */
 export const SHOWN_LAG_MS = 1000
 
-function idleCallback(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: SHOWN_LAG_MS })
-  else setTimeout(work, 0)
-}
-
 /**
  * Every bridge message in both directions, in the order they happened. The list is complete at once
  * (tests read it through `snapshot`); the panel draws `shown`, a copy brought up to date when the page
@@ -44,7 +40,7 @@ export class BridgeLog {
   private readonly whenIdle: (work: () => void) => void
 
   constructor(options: BridgeLogOptions = {}) {
-    this.whenIdle = options.whenIdle ?? idleCallback
+    this.whenIdle = options.whenIdle ?? ((work) => whenIdle(work, SHOWN_LAG_MS))
   }
 
   add(entry: Omit<LogEntry, 'seq' | 'reply'> & { reply?: ReplyBody | null }): LogEntry {

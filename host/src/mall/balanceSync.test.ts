@@ -41,12 +41,17 @@ describe('BalanceSync', () => {
     ['a dev API call', 0, { name: `${API}dev/users/7`, initiatorType: 'fetch' }],
     ['a picture', 0, { name: `${API}images/demo-code.png`, initiatorType: 'img' }],
     ['another server', 0, { name: 'http://elsewhere.test/api/x', initiatorType: 'fetch' }],
-  ])('after %s asks the server %i time(s)', async (_what, times, entry) => {
+  ])('after %s asks the server %i time(s), once the page is idle', async (_what, times, entry) => {
     const refresh = vi.fn(async () => {})
-    const sync = new BalanceSync({ apiBase: API, refresh })
+    const idle: (() => void)[] = []
+    const sync = new BalanceSync({ apiBase: API, refresh, whenIdle: (work) => idle.push(work) })
     const frame = moduleWindow()
     sync.watch(frame.win)
     frame.finish(entry)
+    frame.finish(entry)
+    await Promise.resolve()
+    expect(refresh).not.toHaveBeenCalled()
+    idle.splice(0).forEach((work) => work())
     await Promise.resolve()
     expect(refresh).toHaveBeenCalledTimes(times)
     sync.stop()
@@ -76,7 +81,7 @@ describe('BalanceSync', () => {
   it('looks every few seconds while it watches, and neither looks nor listens once stopped', async () => {
     vi.useFakeTimers()
     const refresh = vi.fn(async () => {})
-    const sync = new BalanceSync({ apiBase: API, refresh, pollMs: 1000 })
+    const sync = new BalanceSync({ apiBase: API, refresh, pollMs: 1000, whenIdle: (work) => work() })
     const frame = moduleWindow()
     sync.watch(frame.win)
     await vi.advanceTimersByTimeAsync(3000)
