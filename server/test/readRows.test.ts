@@ -23,5 +23,31 @@ for (const dialect of DIALECTS) {
       expect((await db.executeQuery(query.compile())).rows).toEqual(expected)
       expect(await readRows(db, sqlite, query)).toEqual(expected)
     })
+
+    it('never sees the rows of a transaction still open, nor those it undoes', async () => {
+      const s = await startServer(dialect)
+      const { db, sqlite } = s.app.mall.ctx
+      const named = raw(db, sql<{ n: number }>`select count(*) as n from users where nickname = 'undone'`)
+      let during: Promise<{ n: number }[]> | undefined
+      await expect(
+        db.transaction().execute(async (trx) => {
+          await trx
+            .insertInto('users')
+            .values({
+              nickname: 'undone',
+              coin: 0,
+              level: 0,
+              member_level: 0,
+              guest_id: 0,
+              recent_address_id: null,
+              created_at: 0,
+            })
+            .execute()
+          during = readRows(db, sqlite, named)
+          throw new Error('undo')
+        }),
+      ).rejects.toThrow('undo')
+      expect((await during!)[0].n).toEqual(0)
+    })
   })
 }

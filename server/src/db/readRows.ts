@@ -18,8 +18,7 @@ export async function readRows<R>(
 ): Promise<R[]> {
   const compiled = query.compile()
   if (!sqlite) return (await db.executeQuery(compiled)).rows
-  // Through Kysely's lock on the one connection: never inside a group commit's open transaction.
-  return db.connection().execute(async () => {
+  const read = () => {
     const stmt = sqlite.prepare(compiled.sql)
     let names = columnNames.get(stmt)
     if (!names) {
@@ -38,5 +37,9 @@ export async function readRows<R>(
       for (let i = 0; i < names.length; i++) row[names[i]] = values[i]
       return row as R
     })
-  })
+  }
+  // A transaction (Kysely's or a group commit's) is open only while it holds Kysely's lock on the one
+  // connection; outside one a read sees committed rows alone and runs at once, without queueing for the lock.
+  if (!sqlite.inTransaction) return read()
+  return db.connection().execute(async () => read())
 }

@@ -1,5 +1,7 @@
 import { type Selectable, sql, type Updateable } from 'kysely'
 import type { MallContext } from '../context'
+import { raw } from '../db/atomic'
+import { readRows } from '../db/readRows'
 import type { UserTable } from '../db/schema'
 import { Code, MallError, Msg } from '../errors'
 import { hashSecret, randomSecret } from '../secrets'
@@ -131,11 +133,15 @@ export class Accounts {
     if (!live || readAt - live.readAt >= TOKEN_CACHE_MS) {
       this.live.delete(hash)
       // A plain template costs a fraction of the builder.
-      const { rows } = await sql<{ user_id: number; access_expires_at: number; revoked: number }>`
-        select user_id, access_expires_at, revoked from tokens where access_hash = ${hash}`.execute(
+      const [row] = await readRows(
         this.ctx.db,
+        this.ctx.sqlite,
+        raw(
+          this.ctx.db,
+          sql<{ user_id: number; access_expires_at: number; revoked: number }>`
+            select user_id, access_expires_at, revoked from tokens where access_hash = ${hash}`,
+        ),
       )
-      const row = rows[0]
       if (!row || row.revoked !== 0) return undefined
       live = { userId: row.user_id, accessExpiresAt: row.access_expires_at, readAt }
       if (this.live.size >= TOKEN_CACHE_SIZE) this.live.clear()
