@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Clock } from './clock'
 import type { ServerConfig } from './config'
-import type { SqliteStatements } from './db/connect'
+import type { PostgresAccess, SqliteStatements } from './db/connect'
 import type { Database, DialectName } from './db/schema'
 import type { RegionTable } from './regions'
 
@@ -12,6 +12,8 @@ export interface MallContext {
   dialect: DialectName
   /** SQLite only: prepared statements for `atomic` units. */
   sqlite?: SqliteStatements
+  /** PostgreSQL only: its pool and connections of their own. */
+  postgres?: PostgresAccess
   config: ServerConfig
   clock: Clock
   log: FastifyBaseLogger

@@ -8,7 +8,7 @@ for (const dialect of DIALECTS) {
   describe(`reading rows (${dialect})`, () => {
     it('names every column as Kysely does, and leaves Kysely reads of the same statement as they were', async () => {
       const s = await startServer(dialect)
-      const { db, sqlite } = s.app.mall.ctx
+      const { db } = s.app.mall.ctx
       const [a, b] = [await s.user({ coin: 7 }), await s.user({ coin: 8 })]
       const query = raw(
         db,
@@ -19,14 +19,14 @@ for (const dialect of DIALECTS) {
         { id: a.id, coin: 7, none: null },
         { id: b.id, coin: 8, none: null },
       ]
-      expect(await readRows(db, sqlite, query)).toEqual(expected)
+      expect(await readRows(s.app.mall.ctx, query)).toEqual(expected)
       expect((await db.executeQuery(query.compile())).rows).toEqual(expected)
-      expect(await readRows(db, sqlite, query)).toEqual(expected)
+      expect(await readRows(s.app.mall.ctx, query)).toEqual(expected)
     })
 
     it('never sees the rows of a transaction still open, nor those it undoes', async () => {
       const s = await startServer(dialect)
-      const { db, sqlite } = s.app.mall.ctx
+      const { db } = s.app.mall.ctx
       const named = raw(db, sql<{ n: number }>`select count(*) as n from users where nickname = 'undone'`)
       let during: Promise<{ n: number }[]> | undefined
       await expect(
@@ -43,7 +43,7 @@ for (const dialect of DIALECTS) {
               created_at: 0,
             })
             .execute()
-          during = readRows(db, sqlite, named)
+          during = readRows(s.app.mall.ctx, named)
           throw new Error('undo')
         }),
       ).rejects.toThrow('undo')

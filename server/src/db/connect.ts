@@ -12,6 +12,8 @@ export interface DatabaseHandle {
   dialect: DialectName
   /** SQLite only: the prepared statements behind `db`, for transactions run in one synchronous step. */
   sqlite?: SqliteStatements
+  /** PostgreSQL only: the pool behind `db`, and connections of their own. */
+  postgres?: PostgresAccess
   /** True when the migrations created the schema just now (a new database). */
   created: boolean
   /** Closes the database (and its background work). */
@@ -33,14 +35,24 @@ const pgTypes = {
   },
 }
 
-function openPostgres(opts: DatabaseOptions): Kysely<Database> {
-  const pool = new pg.Pool({
+export interface PostgresAccess {
+  /** For reads by prepared statement (`readRows`). */
+  pool: pg.Pool
+  /** A connection outside the pool, on the same schema: for LISTEN. */
+  client(): pg.Client
+}
+
+function openPostgres(opts: DatabaseOptions): { db: Kysely<Database>; postgres: PostgresAccess } {
+  const settings = {
     connectionString: opts.databaseUrl,
-    max: opts.poolSize ?? 10,
     types: pgTypes as pg.CustomTypesConfig,
     options: opts.databaseSchema ? `-c search_path=${opts.databaseSchema}` : undefined,
-  })
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  }
+  const pool = new pg.Pool({ ...settings, max: opts.poolSize ?? 10 })
+  return {
+    db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+    postgres: { pool, client: () => new pg.Client(settings) },
+  }
 }
 
 /** Bytes of WAL file kept when the WAL starts again. */
@@ -104,8 +116,9 @@ function openSqlite(path: string): {
 export async function openDatabase(opts: DatabaseOptions): Promise<DatabaseHandle> {
   const dialect: DialectName = opts.databaseUrl ? 'postgres' : 'sqlite'
   const opened =
-    dialect === 'postgres' ? { db: openPostgres(opts), sqlite: undefined } : openSqlite(opts.sqlitePath)
+    dialect === 'postgres' ? { ...openPostgres(opts), sqlite: undefined } : openSqlite(opts.sqlitePath)
   const { db, sqlite } = opened
+  const postgres = 'postgres' in opened ? opened.postgres : undefined
   const close = async () => {
     if ('stop' in opened && opened.stop) await opened.stop()
     await db.destroy()
@@ -128,7 +141,7 @@ export async function openDatabase(opts: DatabaseOptions): Promise<DatabaseHandl
     const { error, results } = await migrator.migrateToLatest()
     if (error) throw error
     const created = (results ?? []).some((r) => r.migrationName === '001_initial' && r.status === 'Success')
-    return { db, dialect, created, sqlite, close }
+    return { db, dialect, created, sqlite, postgres, close }
   } catch (err) {
     await close()
     throw err

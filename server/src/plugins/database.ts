@@ -31,6 +31,7 @@ export const database = fp<DatabaseOptions>(
       db: handle.db,
       dialect: handle.dialect,
       sqlite: handle.sqlite,
+      postgres: handle.postgres,
       config,
       clock: new Clock(),
       log: app.log,

@@ -134,8 +134,7 @@ export class Accounts {
       this.live.delete(hash)
       // A plain template costs a fraction of the builder.
       const [row] = await readRows(
-        this.ctx.db,
-        this.ctx.sqlite,
+        this.ctx,
         raw(
           this.ctx.db,
           sql<{ user_id: number; access_expires_at: number; revoked: number }>`

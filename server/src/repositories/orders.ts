@@ -82,7 +82,7 @@ export class Orders {
     const offset = (current - 1) * size
     const { rows: rowsQuery, count } = this.historyQueries(userId, offset, size)
     const db = this.ctx.db
-    const found = await readRows(db, this.ctx.sqlite, rowsQuery)
+    const found = await readRows(this.ctx, rowsQuery)
     // Most pages hold nothing due: those rows are taken as read, without a promise each.
     const now = this.ctx.clock.now()
     const rows: ListedRow[] = found.some((row) => closeDue(row, now) || deliveryDue(row, now))
