@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DIALECTS, logLines, signFor, startServer } from './helpers'
+import { DIALECTS, logLines, signFor, startServer, type TestServer, twoProcesses } from './helpers'
 
 for (const dialect of DIALECTS) {
   describe(`headers and tokens on ${dialect}`, () => {
@@ -148,3 +148,33 @@ for (const dialect of DIALECTS) {
     })
   })
 }
+
+describe.runIf(DIALECTS.includes('postgres'))('tokens on two processes', () => {
+  /** Resolves once `s` has heard more token changes than `before`. */
+  async function heard(s: TestServer, before: number) {
+    while (s.app.mall.accounts.tokenChangesHeard <= before) await new Promise((r) => setTimeout(r, 5))
+  }
+
+  it('stops taking a token that the other process refreshed or reset away as soon as it hears so', async () => {
+    const [a, b] = await twoProcesses()
+    while (!b.app.mall.accounts.watchingTokenChanges) await new Promise((r) => setTimeout(r, 5))
+    const u = await a.user()
+    const other = await a.user()
+    // Remembered by b, which would take them for a while without asking again.
+    expect((await b.api('GET', 'exchange/record', { token: u.token })).code).toBe(2000)
+    expect((await b.api('GET', 'exchange/record', { token: other.token })).code).toBe(2000)
+
+    let before = b.app.mall.accounts.tokenChangesHeard
+    const fresh = await a.api('PUT', 'account/token/refresh', { body: { refreshToken: u.refreshToken } })
+    await heard(b, before)
+    expect((await b.api('GET', 'exchange/record', { token: u.token })).code).toBe(4002)
+    expect((await b.api('GET', 'exchange/record', { token: fresh.data.accessToken })).code).toBe(2000)
+    expect((await b.api('GET', 'exchange/record', { token: other.token })).code).toBe(2000)
+
+    before = b.app.mall.accounts.tokenChangesHeard
+    expect((await a.api('POST', 'dev/reset')).code).toBe(2000)
+    await heard(b, before)
+    for (const token of [fresh.data.accessToken, other.token])
+      expect((await b.api('GET', 'exchange/record', { token })).code).toBe(4002)
+  })
+})

@@ -38,7 +38,10 @@ export const database = fp<DatabaseOptions>(
       regions: regions ? () => regions : sharedRegionTable,
     })
     app.decorate('mall', services)
-    app.addHook('onClose', () => handle.close())
+    app.addHook('onClose', async () => {
+      await services.accounts.close()
+      await handle.close()
+    })
     // The demo sales are placed from the shared clock's now.
     await services.devClock.refresh()
     if (config.seedDemo) {

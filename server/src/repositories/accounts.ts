@@ -3,6 +3,7 @@ import type { MallContext } from '../context'
 import { raw } from '../db/atomic'
 import { readRows } from '../db/readRows'
 import type { UserTable } from '../db/schema'
+import { type TokenChanges, watchTokenChanges } from '../db/tokenChanges'
 import { Code, MallError, Msg } from '../errors'
 import { hashSecret, randomSecret } from '../secrets'
 
@@ -35,26 +36,58 @@ export function toUser(row: Selectable<UserTable>): User {
 }
 
 /**
- * How long a live access token is taken from memory without asking the database again. Expiry is checked
- * on every request from the expiry read; a revocation in this process takes effect at once, one made by
- * another process on the same database within this time.
+ * How long a live access token is taken from memory without asking the database again, unless this process
+ * hears every token change (below). Expiry is checked on every request from the expiry read; a revocation
+ * in this process takes effect at once, one made by another process on the same database within this time.
  */
 export const TOKEN_CACHE_MS = 1000
+/**
+ * The same while PostgreSQL tells this process of every token change that any process commits: a refresh or
+ * a reset on another process takes effect here as soon as its notice arrives. The bound only limits what a
+ * notice lost without the connection failing could leave behind.
+ */
+export const TOKEN_CACHE_WATCHED_MS = 60_000
 /** A bound on the remembered tokens; past it they are all forgotten (the next requests read them again). */
 const TOKEN_CACHE_SIZE = 10_000
 
 interface LiveToken {
   userId: number
   accessExpiresAt: number
-  /** Real time (not the dev clock) of the read, for `TOKEN_CACHE_MS`. */
+  /** Real time (not the dev clock) of the read, for the memory's length. */
   readAt: number
 }
 
 export class Accounts {
   /** Live access tokens by hash, read in the last `TOKEN_CACHE_MS`: the lookup runs on every request. */
   private readonly live = new Map<string, LiveToken>()
+  /** Counts the changes heard: a read that a change crossed is not remembered. */
+  private changesHeard = 0
+  private readonly changes: TokenChanges | undefined
 
-  constructor(private readonly ctx: MallContext) {}
+  constructor(private readonly ctx: MallContext) {
+    this.changes =
+      ctx.postgres &&
+      watchTokenChanges(ctx.postgres, (hash) => {
+        this.changesHeard++
+        if (hash === undefined) this.live.clear()
+        else this.live.delete(hash)
+      })
+  }
+
+  /** How many token changes this process has heard of (for tests). */
+  get tokenChangesHeard(): number {
+    return this.changesHeard
+  }
+
+  /** True while this process hears every token change (for tests). */
+  get watchingTokenChanges(): boolean {
+    return this.changes?.watching ?? false
+  }
+
+  /** Stops listening for token changes. */
+  async close(): Promise<void> {
+    await this.changes?.close()
+  }
 
   async createUser(fields: UserFields): Promise<User> {
     const row = await this.ctx.db
@@ -129,9 +162,11 @@ export class Accounts {
   async userForAccessToken(accessToken: string): Promise<number | undefined> {
     const hash = hashSecret(accessToken)
     const readAt = Date.now()
+    const memoryMs = this.changes?.watching ? TOKEN_CACHE_WATCHED_MS : TOKEN_CACHE_MS
     let live = this.live.get(hash)
-    if (!live || readAt - live.readAt >= TOKEN_CACHE_MS) {
+    if (!live || readAt - live.readAt >= memoryMs) {
       this.live.delete(hash)
+      const heard = this.changesHeard
       // A plain template costs a fraction of the builder.
       const [row] = await readRows(
         this.ctx,
@@ -143,8 +178,10 @@ export class Accounts {
       )
       if (!row || row.revoked !== 0) return undefined
       live = { userId: row.user_id, accessExpiresAt: row.access_expires_at, readAt }
-      if (this.live.size >= TOKEN_CACHE_SIZE) this.live.clear()
-      this.live.set(hash, live)
+      if (heard === this.changesHeard) {
+        if (this.live.size >= TOKEN_CACHE_SIZE) this.live.clear()
+        this.live.set(hash, live)
+      }
     }
     return live.accessExpiresAt > this.ctx.clock.now() ? live.userId : undefined
   }

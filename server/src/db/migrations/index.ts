@@ -9,6 +9,7 @@ import { orderListing } from './007_order_listing'
 import { placeOrderChecked } from './008_place_order_checked'
 import { orderListingStored } from './009_order_listing_stored'
 import { placeOrderCoins } from './010_place_order_coins'
+import { tokenChanges } from './011_token_changes'
 
 /** The numbered migrations, oldest first. */
 export function migrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
@@ -23,5 +24,6 @@ export function migrations(dialect: 'sqlite' | 'postgres'): Record<string, Migra
     '008_place_order_checked': placeOrderChecked(dialect),
     '009_order_listing_stored': orderListingStored(dialect),
     '010_place_order_coins': placeOrderCoins(dialect),
+    '011_token_changes': tokenChanges(dialect),
   }
 }
