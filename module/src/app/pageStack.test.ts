@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import { getValue } from '../extension/getValue'
+import { getValue, type JsonMap } from '../extension/getValue'
 import { captureDevLog } from '../util/log'
 import { lazyProps, pageRoute, requireModel, type PageStart, type RouteBuilder } from './route'
 import { PageStack, type HostContainer, type StackHistory } from './pageStack'
@@ -316,5 +316,23 @@ describe('routes whose argument reader loads with the page', () => {
     loaded(() => ({ started: 'sent' }))
     expect((await built).props).toEqual({ itemId: 'A1', started: 'sent' })
     expect(page).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['reads at once', (args: JsonMap) => ({ itemId: getValue.vString(args, 'itemId') })],
+    [
+      'loads its reader',
+      lazyProps(async () => (args: JsonMap) => ({ itemId: getValue.vString(args, 'itemId') })),
+    ],
+  ])('sends the start’s request before the page’s code has come, when the route %s', async (_, props) => {
+    const order: string[] = []
+    const route = pageRoute(
+      () => (order.push('page asked'), new Promise<typeof Page>(() => {})),
+      props,
+      async () => (read) => (order.push(`sent for ${String(read.itemId)}`), { started: 'sent' }),
+    )
+    void route({ name: 's', arguments: { itemId: 'A1' } }).buildPage()
+    await flushPromises()
+    expect(order).toEqual(['sent for A1', 'page asked'])
   })
 })

@@ -90,19 +90,24 @@ export function pageRoute<P extends Props>(
   return (settings) => ({
     settings,
     buildPage() {
-      // The reader and the start load first, the page alongside them instead of after them; with a
-      // start, the page is asked for once the start has loaded, so that the request goes out before
-      // the page's code is run (its download has begun already for a first page, from the hints).
-      // A reader at hand reads at once, so that a bad argument is refused before anything downloads.
-      // The page stack shows nothing in the page's place until the page's code has come.
+      // The reader and the start load first, the page alongside them instead of after them. A start
+      // sends its request as soon as it has loaded and the props are read, and only then is the page
+      // asked for, so that the request goes out before the page's code is run (a first page's download
+      // has begun already, from the hints). A reader at hand reads at once, so that a bad argument is
+      // refused before anything downloads. The page stack shows nothing in the page's place until the
+      // page's code has come.
       const reader = props instanceof LazyProps ? props.load() : null
       const read = reader ? null : readArgs(settings, props as PropsReader<P> | P)
       const starter = start?.().catch(notStarted)
       if (component && read && !starter) return { component, props: read }
-      const page = starter ? starter.then(loadOnce) : loadOnce()
-      return Promise.all([reader, starter ?? null, page]).then(([lazyRead, begin, loaded]) => {
+      const propsRead = read ?? reader!.then((lazyRead) => readArgs(settings, lazyRead))
+      const ready = starter
+        ? Promise.all([propsRead, starter]).then(([p, begin]) => withStart(p, begin))
+        : propsRead
+      const page = starter ? Promise.resolve(ready).then(loadOnce, loadOnce) : loadOnce()
+      return Promise.all([ready, page]).then(([p, loaded]) => {
         component ??= markRaw(pageComponent(loaded))
-        return { component, props: withStart(read ?? readArgs(settings, lazyRead!), begin) }
+        return { component, props: p }
       })
     },
   })
