@@ -1,4 +1,4 @@
-import { ContainerCall } from '@coin-mall/wire'
+import { ContainerCall } from '@coin-mall/wire/bridge'
 import { CONTAINER_CHANNEL } from '../platform/handshake'
 import { HostBridge } from '../platform/HostBridge'
 import { Routes } from '../routes'

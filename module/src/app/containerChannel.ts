@@ -1,4 +1,4 @@
-import { ContainerCall } from '@coin-mall/wire'
+import { ContainerCall } from '@coin-mall/wire/bridge'
 import { getValue, isJsonMap } from '../extension/getValue'
 import type { PageStack } from './pageStack'
 

@@ -1,4 +1,9 @@
-import { MessageKind, type BridgeErrorBody, type CallMessage, type ReplyMessage } from '@coin-mall/wire'
+import {
+  MessageKind,
+  type BridgeErrorBody,
+  type CallMessage,
+  type ReplyMessage,
+} from '@coin-mall/wire/bridge'
 import { isJsonMap } from '../extension/getValue'
 import { devLog } from '../util/log'
 import { resolveHostOrigin } from './hostOrigin'

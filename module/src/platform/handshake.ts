@@ -1,4 +1,4 @@
-import { Channel, ContainerCall } from '@coin-mall/wire'
+import { Channel, ContainerCall } from '@coin-mall/wire/bridge'
 import { devLog } from '../util/log'
 import { PlatformUtils } from '../util/PlatformUtils'
 import { AccountManager } from '../global/AccountManager'

@@ -1,4 +1,4 @@
-import { Channel, HostCall, ModuleCall } from '@coin-mall/wire'
+import { Channel, HostCall, ModuleCall } from '@coin-mall/wire/bridge'
 import { isJsonMap, TypeMismatchError, type JsonMap } from '../extension/getValue'
 import { getValue } from '../extension/getValue'
 import { AccountManager } from '../global/AccountManager'
