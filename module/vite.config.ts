@@ -2,6 +2,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { precompress } from '../scripts/precompress.mjs'
+import { compileHints } from './build/compileHints.ts'
 import { firstScreenChunks } from './build/firstScreenChunks.ts'
 import { preloadHints } from './build/preloadHints.ts'
 
@@ -9,7 +10,7 @@ import { preloadHints } from './build/preloadHints.ts'
 // `--mode web` runs as a plain browser page. `import.meta.env.MODE` tells them apart at build time.
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [vue(), preloadHints(), precompress()],
+  plugins: [vue(), preloadHints(), compileHints(), precompress()],
   define: {
     __MALL_WEB__: JSON.stringify(mode === 'web'),
     // Only vitest runs in mode "test": the singletons' test resets exist there alone.
