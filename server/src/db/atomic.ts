@@ -4,11 +4,28 @@ import type { Database } from './schema'
 import { transaction } from './transaction'
 
 /** Runs one query inside an atomic unit and gives its rows and the number of rows it changed. */
-export type RunQuery = <R>(query: Compilable<R>) => Promise<{ rows: R[]; affected: number }>
+export type RunQuery = <R>(
+  query: Compilable<R> | SqliteStatement<R>,
+) => Promise<{ rows: R[]; affected: number }>
 
 /** A raw SQL template as a compilable query of `db`'s dialect. */
 export function raw<R>(db: Kysely<Database>, query: RawBuilder<R>): Compilable<R> {
   return { compile: () => query.compile(db) }
+}
+
+/**
+ * A statement written out for SQLite, which `atomic` units there run as it is: on a hot path even a raw
+ * template costs a compile each time, and a new text each time to look its prepared statement up by.
+ */
+export interface SqliteStatement<R> {
+  sql: string
+  parameters: unknown[]
+  /** Only carries the row type. */
+  rows?: R[]
+}
+
+export function sqliteStatement<R>(sql: string, parameters: unknown[]): SqliteStatement<R> {
+  return { sql, parameters }
 }
 
 /** A unit of work; on SQLite it must reach the database only through `run` (it holds the connection). */
@@ -45,8 +62,8 @@ class GroupCommit {
     })
   }
 
-  private run: RunQuery = async <R>(q: Compilable<R>) => {
-    const { sql, parameters } = q.compile()
+  private run: RunQuery = async <R>(q: Compilable<R> | SqliteStatement<R>) => {
+    const { sql, parameters } = 'compile' in q ? q.compile() : q
     const stmt = this.sqlite.prepare(sql)
     if (stmt.reader) return { rows: stmt.all(...(parameters as unknown[])) as R[], affected: 0 }
     return { rows: [], affected: stmt.run(...(parameters as unknown[])).changes }
@@ -109,7 +126,14 @@ export async function atomic<T>(
   sqlite: SqliteStatements | undefined,
   work: Work<T>,
 ): Promise<T> {
-  if (!sqlite) return transaction(db, (trx) => work((q) => runOn(trx, q)))
+  if (!sqlite) {
+    return transaction(db, (trx) =>
+      work((q) => {
+        if (!('compile' in q)) throw new Error('an SQLite statement in a PostgreSQL unit')
+        return runOn(trx, q)
+      }),
+    )
+  }
   let group = groups.get(sqlite)
   if (!group) {
     group = new GroupCommit(db, sqlite)

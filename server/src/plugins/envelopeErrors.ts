@@ -41,7 +41,8 @@ export const envelopeErrors = fp(
         const s = String(text)
         if (s.trim() === '') return done(null, undefined)
         try {
-          done(null, JSON.parse(s, withoutNulls))
+          // A reviver costs a call per value; without a null in the text there is nothing for it to drop.
+          done(null, s.includes('null') ? JSON.parse(s, withoutNulls) : JSON.parse(s))
         } catch {
           done(new MallError(Code.DATA_ERROR, Msg.badRequest), undefined)
         }

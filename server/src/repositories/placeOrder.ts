@@ -1,7 +1,7 @@
 import { GoodsKind, OrderState, PriceType } from '@coin-mall/wire'
 import { type Selectable, sql } from 'kysely'
 import type { MallContext } from '../context'
-import { atomic, raw, type RunQuery } from '../db/atomic'
+import { atomic, raw, type RunQuery, sqliteStatement } from '../db/atomic'
 import { retrying } from '../db/transaction'
 import type { IdempotencyKeyTable, ItemTable, UserTable } from '../db/schema'
 import { Code, MallError, Msg } from '../errors'
@@ -97,6 +97,21 @@ export class OrderPlacer {
   }
 }
 
+/** The statements of an SQLite order, written out once (see `sqliteStatement`). */
+const SQLITE = {
+  claimKey: `insert into idempotency_keys (user_id, key, request_hash, order_id, created_at)
+    values (?, ?, ?, null, ?) on conflict do nothing`,
+  item: 'select * from items where id = ?',
+  buyer: 'select * from users where id = ?',
+  debit: 'update users set coin = coin - ? where id = ? and coin >= ?',
+  order: `insert into orders (user_id, item_id, item_json, price, price_type, marketing_json, state, order_time,
+    pay_deadline, cash_fen, coin_paid, extend_json, reward_pool_id, fulfil_at, released, pay_channel)
+    values (?, ?, ?, ?, ?, '[]', ?, ?, ?, ?, ?, ?, ?, ?, 0, ?) returning *`,
+  ledger: `insert into coin_ledger (user_id, order_id, delta, reason, created_at) values (?, ?, ?, 'order', ?)`,
+  keyOrder: 'update idempotency_keys set order_id = ? where user_id = ? and key = ?',
+  take: 'update items set num = num - 1 where id = ? and num > 0',
+}
+
 /** SQLite: the statements one after the other in a group-committed unit (in process, so no round trips). */
 function placeInUnit(
   ctx: MallContext,
@@ -110,26 +125,19 @@ function placeInUnit(
   return atomic(db, ctx.sqlite, async (run) => {
     if (requestKey) {
       const claimed = await run(
-        raw(
-          db,
-          sql`insert into idempotency_keys (user_id, key, request_hash, order_id, created_at)
-            values (${userId}, ${requestKey.key}, ${requestKey.requestHash}, null, ${now}) on conflict do nothing`,
-        ),
+        sqliteStatement(SQLITE.claimKey, [userId, requestKey.key, requestKey.requestHash, now]),
       )
       if (claimed.affected !== 1) return repeated(ctx, run, userId, requestKey, now)
     }
-    // The statements of this hot path are plain SQL templates: Kysely's builders cost more than SQLite here.
-    const itemRow = (await run(raw(db, sql<ItemRow>`select * from items where id = ${itemId}`))).rows[0]
+    const itemRow = (await run(sqliteStatement<ItemRow>(SQLITE.item, [itemId]))).rows[0]
     if (!itemRow) throw new MallError(Code.NOT_FOUND, Msg.itemNotFound)
-    const userRow = (await run(raw(db, sql<UserRow>`select * from users where id = ${userId}`))).rows[0]
+    const userRow = (await run(sqliteStatement<UserRow>(SQLITE.buyer, [userId]))).rows[0]
     if (!userRow) throw new MallError(Code.INVALID_TOKEN, Msg.tokenInvalid)
     const item = toItem(itemRow)
     const d = draft(ctx, item, decide(item, toUser(userRow)), now)
     const { coinCost, cashFen } = d.terms
     if (coinCost > 0) {
-      const debit = await run(
-        raw(db, sql`update users set coin = coin - ${coinCost} where id = ${userId} and coin >= ${coinCost}`),
-      )
+      const debit = await run(sqliteStatement(SQLITE.debit, [coinCost, userId, coinCost]))
       if (debit.affected !== 1) throw new MallError(Code.FAIL, Msg.balanceLow)
     }
     const extend = d.extend
@@ -156,39 +164,31 @@ function placeInUnit(
     }
     const inserted = (
       await run(
-        raw(
-          db,
-          sql<OrderRow>`insert into orders (user_id, item_id, item_json, price, price_type, marketing_json, state,
-            order_time, pay_deadline, cash_fen, coin_paid, extend_json, reward_pool_id, fulfil_at, released, pay_channel)
-            values (${userId}, ${item.id}, ${d.snapshot}, ${item.price}, ${item.priceType}, '[]', ${d.state},
-            ${now}, ${d.payDeadline}, ${cashFen}, ${coinCost}, ${JSON.stringify(extend)}, ${poolId}, ${d.fulfilAt}, 0,
-            ${d.payChannel}) returning *`,
-        ),
+        sqliteStatement<OrderRow>(SQLITE.order, [
+          userId,
+          item.id,
+          d.snapshot,
+          item.price,
+          item.priceType,
+          d.state,
+          now,
+          d.payDeadline,
+          cashFen,
+          coinCost,
+          JSON.stringify(extend),
+          poolId,
+          d.fulfilAt,
+          d.payChannel,
+        ]),
       )
     ).rows[0]
     if (poolId !== null) {
       await run(db.updateTable('reward_pool').set({ order_id: inserted.id }).where('id', '=', poolId))
     }
-    if (coinCost > 0) {
-      await run(
-        raw(
-          db,
-          sql`insert into coin_ledger (user_id, order_id, delta, reason, created_at)
-            values (${userId}, ${inserted.id}, ${-coinCost}, 'order', ${now})`,
-        ),
-      )
-    }
+    if (coinCost > 0) await run(sqliteStatement(SQLITE.ledger, [userId, inserted.id, -coinCost, now]))
     if (d.payToken) await run(paymentInsert(ctx, inserted.id, d.payToken, now))
-    if (requestKey) {
-      await run(
-        raw(
-          db,
-          sql`update idempotency_keys set order_id = ${inserted.id}
-            where user_id = ${userId} and key = ${requestKey.key}`,
-        ),
-      )
-    }
-    const taken = await run(raw(db, sql`update items set num = num - 1 where id = ${item.id} and num > 0`))
+    if (requestKey) await run(sqliteStatement(SQLITE.keyOrder, [inserted.id, userId, requestKey.key]))
+    const taken = await run(sqliteStatement(SQLITE.take, [item.id]))
     if (taken.affected !== 1) throw new MallError(Code.FAIL, Msg.soldOut)
     return { row: inserted, item, payToken: d.payToken }
   })
