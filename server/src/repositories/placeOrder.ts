@@ -8,6 +8,7 @@ import { Code, MallError, Msg } from '../errors'
 import { hashSecret, randomSecret } from '../secrets'
 import { toUser, type User } from './accounts'
 import { type Item, marketingPayload, POOL_KINDS, toItem } from './catalog'
+import { OrderBatches } from './orderBatches'
 import { deliveredState, type ExtendInfo, fulfilAt, type OrderRow, type Snapshot } from './orderModel'
 
 /** What an order takes, decided from the item and the buyer as read just before it is placed. */
@@ -244,8 +245,11 @@ function remember<K, V>(map: Map<K, V>, bound: number, key: K, value: V) {
 class FunctionPlacer {
   private readonly items = new Map<string, SeenItem>()
   private readonly buyers = new Map<number, Buyer>()
+  private readonly batches: OrderBatches<FunctionAnswer>
 
-  constructor(private readonly ctx: MallContext) {}
+  constructor(private readonly ctx: MallContext) {
+    this.batches = new OrderBatches(ctx.db)
+  }
 
   async place(
     userId: number,
@@ -306,16 +310,31 @@ class FunctionPlacer {
     now: number,
   ): Promise<FunctionAnswer> {
     // Undecided (a row not seen yet) the call only reads: an unknown revision or member level is stale.
-    const query = sql<{ answer: FunctionAnswer }>`select place_order(${userId}, ${itemId},
-        ${seen?.revision ?? null}, ${seen ? seen.item.num > 0 : null}, ${buyer?.coin ?? null},
-        ${buyer?.memberLevel ?? null}, ${requestKey?.key ?? null}, ${requestKey?.requestHash ?? null},
-        ${refusal !== undefined}, ${now}, ${d?.terms.coinCost ?? 0}, ${d?.terms.cashFen ?? 0},
-        ${d?.state ?? 0}, ${d?.payDeadline ?? null}, ${d?.fulfilAt ?? null}, ${d?.payChannel ?? 0},
-        ${d?.snapshot ?? '{}'}, ${JSON.stringify(d?.extend ?? {})}, ${d?.fromPool ?? false},
-        ${d?.payToken ? hashSecret(d.payToken) : null}) as answer`
+    const args = [
+      userId,
+      itemId,
+      seen?.revision ?? null,
+      seen ? seen.item.num > 0 : null,
+      buyer?.coin ?? null,
+      buyer?.memberLevel ?? null,
+      requestKey?.key ?? null,
+      requestKey?.requestHash ?? null,
+      refusal !== undefined,
+      now,
+      d?.terms.coinCost ?? 0,
+      d?.terms.cashFen ?? 0,
+      d?.state ?? 0,
+      d?.payDeadline ?? null,
+      d?.fulfilAt ?? null,
+      d?.payChannel ?? 0,
+      d?.snapshot ?? '{}',
+      JSON.stringify(d?.extend ?? {}),
+      d?.fromPool ?? false,
+      d?.payToken ? hashSecret(d.payToken) : null,
+    ]
     try {
       // A deadlock with a transaction that takes its locks in another order (a dev reset) runs again.
-      return (await retrying(() => query.execute(this.ctx.db))).rows[0].answer
+      return await retrying(() => this.batches.call(args))
     } catch (err) {
       const code = (err as { code?: unknown }).code as string
       if (code === 'MO003') throw refusal

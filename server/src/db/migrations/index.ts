@@ -10,6 +10,7 @@ import { placeOrderChecked } from './008_place_order_checked'
 import { orderListingStored } from './009_order_listing_stored'
 import { placeOrderCoins } from './010_place_order_coins'
 import { tokenChanges } from './011_token_changes'
+import { placeOrders } from './012_place_orders'
 
 /** The numbered migrations, oldest first. */
 export function migrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
@@ -25,5 +26,6 @@ export function migrations(dialect: 'sqlite' | 'postgres'): Record<string, Migra
     '009_order_listing_stored': orderListingStored(dialect),
     '010_place_order_coins': placeOrderCoins(dialect),
     '011_token_changes': tokenChanges(dialect),
+    '012_place_orders': placeOrders(dialect),
   }
 }

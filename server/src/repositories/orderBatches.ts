@@ -1,0 +1,67 @@
+import { type Kysely, sql } from 'kysely'
+import type { Database } from '../db/schema'
+
+/** Calls in one batch at most: a batch holds its items' rows until it commits. */
+const BATCH_MAX = 64
+/** Batches under way at once: one travels while the other runs (it then waits for the hot item's row). */
+const IN_FLIGHT = 2
+
+interface Pending<A> {
+  args: unknown[]
+  resolve: (answer: A) => void
+  reject: (err: unknown) => void
+}
+
+/**
+ * PostgreSQL group commit of orders: the `place_order` calls that arrive in the same turn of the event loop
+ * go to the database as one `place_orders` call (migration 012), one round trip and one transaction for all
+ * of them. When one of them raises (a refusal), the transaction takes the others' writes with it, and each
+ * call of that batch goes again on its own, to be answered or refused as it would have been alone.
+ */
+export class OrderBatches<A> {
+  private queue: Pending<A>[] = []
+  private scheduled = false
+  private running = 0
+
+  constructor(private readonly db: Kysely<Database>) {}
+
+  call(args: unknown[]): Promise<A> {
+    return new Promise<A>((resolve, reject) => {
+      this.queue.push({ args, resolve, reject })
+      this.schedule()
+    })
+  }
+
+  private async single(args: unknown[]): Promise<A> {
+    const values = sql.join(args.map((a) => sql`${a}`))
+    const { rows } = await sql<{ answer: A }>`select place_order(${values}) as answer`.execute(this.db)
+    return rows[0].answer
+  }
+
+  private schedule(): void {
+    if (this.scheduled || this.running >= IN_FLIGHT || this.queue.length === 0) return
+    this.scheduled = true
+    setImmediate(() => {
+      this.scheduled = false
+      void this.send()
+    })
+  }
+
+  private async send(): Promise<void> {
+    if (this.running >= IN_FLIGHT) return
+    const batch = this.queue.splice(0, BATCH_MAX)
+    if (batch.length === 0) return
+    this.running++
+    this.schedule()
+    try {
+      const calls = JSON.stringify(batch.map((p) => p.args))
+      const { rows } = await sql<{ answers: A[] }>`select place_orders(${calls}) as answers`.execute(this.db)
+      rows[0].answers.forEach((answer, i) => batch[i].resolve(answer))
+    } catch {
+      for (const p of batch) this.single(p.args).then(p.resolve, p.reject)
+    } finally {
+      this.running--
+      this.schedule()
+    }
+  }
+}
