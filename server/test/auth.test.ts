@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { DIALECTS, logLines, signFor, startServer, type TestServer, twoProcesses } from './helpers'
 
@@ -152,12 +153,16 @@ for (const dialect of DIALECTS) {
 describe.runIf(DIALECTS.includes('postgres'))('tokens on two processes', () => {
   /** Resolves once `s` has heard more token changes than `before`. */
   async function heard(s: TestServer, before: number) {
-    while (s.app.mall.accounts.tokenChangesHeard <= before) await new Promise((r) => setTimeout(r, 5))
+    await until(() => s.app.mall.accounts.tokenChangesHeard > before)
+  }
+
+  async function until(done: () => boolean) {
+    while (!done()) await new Promise((r) => setTimeout(r, 5))
   }
 
   it('stops taking a token that the other process refreshed or reset away as soon as it hears so', async () => {
     const [a, b] = await twoProcesses()
-    while (!b.app.mall.accounts.watchingTokenChanges) await new Promise((r) => setTimeout(r, 5))
+    await until(() => b.app.mall.accounts.watchingTokenChanges)
     const u = await a.user()
     const other = await a.user()
     // Remembered by b, which would take them for a while without asking again.
@@ -176,5 +181,21 @@ describe.runIf(DIALECTS.includes('postgres'))('tokens on two processes', () => {
     await heard(b, before)
     for (const token of [fresh.data.accessToken, other.token])
       expect((await b.api('GET', 'exchange/record', { token })).code).toBe(4002)
+  })
+
+  it('listens again after losing its connection, and hears the changes made after that', async () => {
+    const [a, b] = await twoProcesses()
+    await until(() => b.app.mall.accounts.watchingTokenChanges)
+    const u = await a.user()
+    expect((await b.api('GET', 'exchange/record', { token: u.token })).code).toBe(2000)
+    await sql`select pg_terminate_backend(pid) from pg_stat_activity
+      where query = 'listen "mall_tokens.' || current_schema() || '"'`.execute(a.app.mall.ctx.db)
+    await until(() => !b.app.mall.accounts.watchingTokenChanges)
+    await until(() => b.app.mall.accounts.watchingTokenChanges)
+    const before = b.app.mall.accounts.tokenChangesHeard
+    expect((await b.api('GET', 'exchange/record', { token: u.token })).code).toBe(2000)
+    await a.api('PUT', 'account/token/refresh', { body: { refreshToken: u.refreshToken } })
+    await until(() => b.app.mall.accounts.tokenChangesHeard > before)
+    expect((await b.api('GET', 'exchange/record', { token: u.token })).code).toBe(4002)
   })
 })
