@@ -57,11 +57,19 @@ export class OrderBatches<A> {
       const calls = JSON.stringify(batch.map((p) => p.args))
       const { rows } = await sql<{ answers: A[] }>`select place_orders(${calls}) as answers`.execute(this.db)
       rows[0].answers.forEach((answer, i) => batch[i].resolve(answer))
-    } catch {
-      for (const p of batch) this.single(p.args).then(p.resolve, p.reject)
+    } catch (err) {
+      // Only an error the database reported means the batch was undone; a lost connection may come after
+      // its commit, and placing those orders again would take their coins twice.
+      if (!reportedByDatabase(err)) for (const p of batch) p.reject(err)
+      else for (const p of batch) this.single(p.args).then(p.resolve, p.reject)
     } finally {
       this.running--
       this.schedule()
     }
   }
+}
+
+/** An error the server sent for the statement (it has a severity), as against a lost or broken connection. */
+function reportedByDatabase(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && 'severity' in err
 }
