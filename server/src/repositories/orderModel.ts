@@ -37,6 +37,12 @@ export interface Snapshot {
 
 export type OrderRow = Selectable<OrderTable>
 
+/** An order's snapshot and extend info as they were written, for a reply that need not parse them again. */
+export interface Written {
+  snapshot: Snapshot
+  extend: ExtendInfo
+}
+
 /** The columns a history row is built from: no snapshot text, only what the database derived from it. */
 export const LISTED_COLUMNS = [
   'id',
@@ -118,9 +124,12 @@ function promotionOf(m: Promotion): Promotion {
 }
 
 /** The order as the module reads it (`ExchangeRewardModel`). */
-export function orderPayload(row: OrderRow, origin: string, payUrl = '') {
-  const s = snapshotOf(row)
-  const extend = { ...emptyExtend(), ...(JSON.parse(row.extend_json) as Partial<ExtendInfo>) }
+export function orderPayload(row: OrderRow, origin: string, payUrl = '', written?: Written) {
+  const s = written?.snapshot ?? snapshotOf(row)
+  const extend = {
+    ...emptyExtend(),
+    ...(written?.extend ?? (JSON.parse(row.extend_json) as Partial<ExtendInfo>)),
+  }
   if (s.item.type === GoodsKind.giftPage && extend.rewardUrl === '')
     extend.rewardUrl = `${origin}/pay/gift.html`
   if (row.state === OrderState.unpaid || row.state === OrderState.closed)

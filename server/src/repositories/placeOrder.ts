@@ -9,7 +9,14 @@ import { hashSecret, randomSecret } from '../secrets'
 import { toUser, type User } from './accounts'
 import { type Item, marketingPayload, POOL_KINDS, toItem } from './catalog'
 import { OrderBatches } from './orderBatches'
-import { deliveredState, type ExtendInfo, fulfilAt, type OrderRow, type Snapshot } from './orderModel'
+import {
+  deliveredState,
+  type ExtendInfo,
+  fulfilAt,
+  type OrderRow,
+  type Snapshot,
+  type Written,
+} from './orderModel'
 
 /** What an order takes, decided from the item and the buyer as read just before it is placed. */
 export interface OrderTerms {
@@ -35,6 +42,8 @@ export interface Placed {
   row: OrderRow
   item?: Item
   payToken: string | null
+  /** The row's snapshot and extend info as written, when they need no parse (see `orderPayload`). */
+  written?: Written
 }
 
 /** The values of a new order's rows, apart from what its pool row adds to `extend`. */
@@ -46,6 +55,7 @@ interface Draft {
   fulfilAt: number | null
   payChannel: number
   snapshot: string
+  written: Snapshot
   extend: ExtendInfo
   fromPool: boolean
 }
@@ -69,6 +79,7 @@ function draft(ctx: MallContext, item: Item, terms: OrderTerms, now: number): Dr
     fulfilAt: cash ? null : fulfilAt(item.type, now, ctx.config.fulfilmentDelayMs),
     payChannel: cash ? 1 : 0,
     snapshot: JSON.stringify(snapshot),
+    written: snapshot,
     extend,
     fromPool: POOL_KINDS.has(item.type),
   }
@@ -107,7 +118,7 @@ const SQLITE = {
   debit: 'update users set coin = coin - ? where id = ? and coin >= ?',
   order: `insert into orders (user_id, item_id, item_json, price, price_type, marketing_json, state, order_time,
     pay_deadline, cash_fen, coin_paid, extend_json, reward_pool_id, fulfil_at, released, pay_channel)
-    values (?, ?, ?, ?, ?, '[]', ?, ?, ?, ?, ?, ?, ?, ?, 0, ?) returning *`,
+    values (?, ?, ?, ?, ?, '[]', ?, ?, ?, ?, ?, ?, ?, ?, 0, ?) returning id`,
   ledger: `insert into coin_ledger (user_id, order_id, delta, reason, created_at) values (?, ?, ?, 'order', ?)`,
   keyOrder: 'update idempotency_keys set order_id = ? where user_id = ? and key = ?',
   take: 'update items set num = num - 1 where id = ? and num > 0',
@@ -163,9 +174,29 @@ function placeInUnit(
       extend.exchangedCode = reward.exchanged_code
       extend.expiredDescription = reward.expired_description
     }
-    const inserted = (
+    const extendJson = JSON.stringify(extend)
+    const values = {
+      user_id: userId,
+      item_id: item.id,
+      item_json: d.snapshot,
+      price: item.price,
+      price_type: item.priceType,
+      marketing_json: '[]',
+      state: d.state,
+      order_time: now,
+      pay_deadline: d.payDeadline,
+      cash_fen: cashFen,
+      coin_paid: coinCost,
+      extend_json: extendJson,
+      reward_pool_id: poolId,
+      fulfil_at: d.fulfilAt,
+      released: 0,
+      pay_channel: d.payChannel,
+    }
+    // Only the id comes back: better-sqlite3 building the whole row cost more than the insert itself.
+    const { id } = (
       await run(
-        sqliteStatement<OrderRow>(SQLITE.order, [
+        sqliteStatement<{ id: number }>(SQLITE.order, [
           userId,
           item.id,
           d.snapshot,
@@ -176,13 +207,14 @@ function placeInUnit(
           d.payDeadline,
           cashFen,
           coinCost,
-          JSON.stringify(extend),
+          extendJson,
           poolId,
           d.fulfilAt,
           d.payChannel,
         ]),
       )
     ).rows[0]
+    const inserted: OrderRow = { id, ...values, ...listedOf(d.written) }
     if (poolId !== null) {
       await run(db.updateTable('reward_pool').set({ order_id: inserted.id }).where('id', '=', poolId))
     }
@@ -191,8 +223,37 @@ function placeInUnit(
     if (requestKey) await run(sqliteStatement(SQLITE.keyOrder, [inserted.id, userId, requestKey.key]))
     const taken = await run(sqliteStatement(SQLITE.take, [item.id]))
     if (taken.affected !== 1) throw new MallError(Code.FAIL, Msg.soldOut)
-    return { row: inserted, item, payToken: d.payToken }
+    return { row: inserted, item, payToken: d.payToken, written: { snapshot: d.written, extend } }
   })
+}
+
+type ListedColumn =
+  | 'item_name'
+  | 'item_type'
+  | 'item_account_type'
+  | 'item_detail_message'
+  | 'item_icon'
+  | 'item_instruction'
+  | 'item_num'
+  | 'tab_id'
+  | 'tab_name'
+  | 'tab_type'
+
+/** The listed columns as the orders table's trigger derives them from the snapshot (migration 009). */
+function listedOf(s: Snapshot): Pick<OrderRow, ListedColumn> {
+  const tag = s.tags[0]
+  return {
+    item_name: s.item.name,
+    item_type: s.item.type,
+    item_account_type: s.item.accountType,
+    item_detail_message: s.item.detailMessage,
+    item_icon: s.item.icon,
+    item_instruction: s.item.instruction,
+    item_num: s.item.num,
+    tab_id: tag?.id ?? null,
+    tab_name: tag?.name ?? null,
+    tab_type: tag?.type ?? null,
+  } as Pick<OrderRow, ListedColumn>
 }
 
 type ItemRow = Selectable<ItemTable>

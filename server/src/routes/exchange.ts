@@ -60,13 +60,13 @@ export const exchangeRoutes: FastifyPluginAsyncTypebox<{ config: ServerConfig }>
       config: { auth: true, rateLimit },
     },
     async (req) => {
-      const { row, payToken } = await app.mall.exchange.place(
+      const { row, payToken, written } = await app.mall.exchange.place(
         req.userId,
         req.params.itemId,
         req.body,
         req.headers['idempotency-key'],
       )
-      return ok(orderPayload(row, origin(req), payToken ? payLink(origin(req), payToken) : ''))
+      return ok(orderPayload(row, origin(req), payToken ? payLink(origin(req), payToken) : '', written))
     },
   )
 
