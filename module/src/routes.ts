@@ -1,4 +1,5 @@
 import { lazyProps, pageRoute, type RouteBuilder } from './app/route'
+import { startGoodsDetail } from './repository/goodsDetailStart'
 import { goodsDetailProps } from './view/mall/goods/goodsDetailRoute'
 
 export type { MallRoute, RouteBuilder, RouteSettings } from './app/route'
@@ -15,10 +16,10 @@ const routerMap: ReadonlyMap<string, RouteBuilder> = new Map<string, RouteBuilde
     '/goods/detail/activity',
     pageRoute(
       () => import('./view/mall/goods/GoodsDetailPage.vue'),
-      // Read at once (it needs no model class), so that the item request goes out while the page
-      // downloads instead of after it; the body takes its answer.
+      // Read at once (it needs no model class), so that the item request goes out as the route opens,
+      // while the page downloads; the body takes its answer.
       goodsDetailProps,
-      () => import('./repository/MallDataSource').then((m) => m.startGoodsDetail),
+      startGoodsDetail,
     ),
   ],
   [

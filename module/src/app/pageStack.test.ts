@@ -258,7 +258,7 @@ describe('routes whose argument reader loads with the page', () => {
     expect(log.lines).toEqual([expect.stringContaining('route "l" not opened')])
   })
 
-  async function openStarting(start: () => Promise<PageStart<{ itemId: string }>>) {
+  async function openStarting(start: PageStart<{ itemId: string }>) {
     const starting = new Map<string, RouteBuilder>([
       [
         's',
@@ -282,40 +282,18 @@ describe('routes whose argument reader loads with the page', () => {
 
   it('adds what a route’s start gives, from the props it read, to those props', async () => {
     const seen: unknown[] = []
-    const { props, log } = await openStarting(async () => (read) => (seen.push(read), { started: 'sent' }))
+    const { props, log } = await openStarting((read) => (seen.push(read), { started: 'sent' }))
     expect(seen).toEqual([{ itemId: 'A1' }])
     expect(props).toEqual({ itemId: 'A1', started: 'sent' })
     expect(log).toEqual([])
   })
 
-  it.each([
-    ['cannot load', () => Promise.reject(new Error('offline'))],
-    [
-      'fails',
-      async () => () => {
-        throw new Error('no session')
-      },
-    ],
-  ])('shows the page with the props read when the start %s, and logs it', async (_, start) => {
-    const { props, log } = await openStarting(start)
+  it('shows the page with the props read when the start fails, and logs it', async () => {
+    const { props, log } = await openStarting(() => {
+      throw new Error('no session')
+    })
     expect(props).toEqual({ itemId: 'A1' })
     expect(log).toEqual([expect.stringContaining('first request of the page not started early')])
-  })
-
-  it('asks for the page of a route with a start once the start has loaded, so that its request goes first', async () => {
-    let loaded: (begin: PageStart<{ itemId: string }>) => void = () => {}
-    const page = vi.fn(async () => Page)
-    const route = pageRoute(
-      page,
-      (args) => ({ itemId: getValue.vString(args, 'itemId') }),
-      () => new Promise<PageStart<{ itemId: string }>>((resolve) => (loaded = resolve)),
-    )
-    const built = route({ name: 's', arguments: { itemId: 'A1' } }).buildPage()
-    await Promise.resolve()
-    expect(page).not.toHaveBeenCalled()
-    loaded(() => ({ started: 'sent' }))
-    expect((await built).props).toEqual({ itemId: 'A1', started: 'sent' })
-    expect(page).toHaveBeenCalledTimes(1)
   })
 
   it.each([
@@ -324,15 +302,30 @@ describe('routes whose argument reader loads with the page', () => {
       'loads its reader',
       lazyProps(async () => (args: JsonMap) => ({ itemId: getValue.vString(args, 'itemId') })),
     ],
-  ])('sends the start’s request before the page’s code has come, when the route %s', async (_, props) => {
-    const order: string[] = []
+  ])('sends the start’s request while the page’s code has not come, when the route %s', async (_, props) => {
+    const sent: unknown[] = []
     const route = pageRoute(
-      () => (order.push('page asked'), new Promise<typeof Page>(() => {})),
+      () => new Promise<typeof Page>(() => {}),
       props,
-      async () => (read) => (order.push(`sent for ${String(read.itemId)}`), { started: 'sent' }),
+      (read) => (sent.push(read.itemId), { started: 'sent' }),
     )
     void route({ name: 's', arguments: { itemId: 'A1' } }).buildPage()
     await flushPromises()
-    expect(order).toEqual(['sent for A1', 'page asked'])
+    expect(sent).toEqual(['A1'])
+  })
+
+  it('sends the request of a route that reads at once as it opens, and again at every opening', async () => {
+    const sent: unknown[] = []
+    const route = pageRoute(
+      async () => Page,
+      (args) => ({ itemId: getValue.vString(args, 'itemId') }),
+      (read) => (sent.push(read.itemId), { started: read.itemId }),
+    )
+    void route({ name: 's', arguments: { itemId: 'A1' } }).buildPage()
+    expect(sent).toEqual(['A1'])
+    await flushPromises()
+    const again = route({ name: 's', arguments: { itemId: 'B2' } }).buildPage()
+    expect(again).toEqual({ component: Page, props: { itemId: 'B2', started: 'B2' } })
+    expect(sent).toEqual(['A1', 'B2'])
   })
 })

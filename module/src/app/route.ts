@@ -39,7 +39,8 @@ export function lazyProps<P extends Props>(load: () => Promise<PropsReader<P>>):
 
 /**
  * Starts a page's first request from its props, as soon as they are read and while the page still
- * downloads; what it gives is added to the props (the request, for the page to take over).
+ * downloads; what it gives is added to the props (the request, for the page to take over). It is in the
+ * first script with the route table, so that a first page's request goes out as the module starts.
  */
 export type PageStart<P extends Props> = (props: P) => Props
 
@@ -58,13 +59,13 @@ type PageModule = Component | { default: Component }
 /**
  * The one way to declare a module route: a lazily loaded page and either the function that turns
  * the argument map into the page's props (with the typed lookups), or fixed props for a route that
- * reads no arguments; `start` loads the function that sends the page's first request early (see
- * `PageStart`). A start that cannot load or fails leaves the page to send its request itself.
+ * reads no arguments; `start` sends the page's first request from the props read (see `PageStart`). A
+ * start that fails leaves the page to send its request itself.
  */
 export function pageRoute<P extends Props>(
   load: () => Promise<PageModule>,
   props: PropsReader<P> | LazyProps<P> | P = {} as P,
-  start?: () => Promise<PageStart<P>>,
+  start?: PageStart<P>,
 ): RouteBuilder {
   let component: Component | undefined
   let pending: Promise<PageModule> | undefined
@@ -74,40 +75,30 @@ export function pageRoute<P extends Props>(
       pending = undefined
       throw error
     }))
-  const notStarted = (error: unknown) => {
-    devLog(`first request of the page not started early: ${String(error)}`)
-    return null
-  }
-  const withStart = (read: P, begin: PageStart<P> | null): Props => {
-    if (!begin) return read
+  const withStart = (read: P): Props => {
+    if (!start) return read
     try {
-      return { ...read, ...begin(read) }
+      return { ...read, ...start(read) }
     } catch (error) {
-      notStarted(error)
+      devLog(`first request of the page not started early: ${String(error)}`)
       return read
     }
   }
   return (settings) => ({
     settings,
     buildPage() {
-      // The reader and the start load first, the page alongside them instead of after them. A start
-      // sends its request as soon as it has loaded and the props are read, and only then is the page
-      // asked for, so that the request goes out before the page's code is run (a first page's download
-      // has begun already, from the hints). A reader at hand reads at once, so that a bad argument is
-      // refused before anything downloads. The page stack shows nothing in the page's place until the
-      // page's code has come.
+      // A reader at hand reads at once, so that a bad argument is refused before anything downloads,
+      // and the start sends its request before the page is asked for: the request goes out while the
+      // page's code downloads (for a first page, from the hints) and runs. A reader loaded on demand
+      // downloads beside the page, and the start sends once it has read. The page stack shows nothing
+      // in the page's place until the page's code has come.
       const reader = props instanceof LazyProps ? props.load() : null
-      const read = reader ? null : readArgs(settings, props as PropsReader<P> | P)
-      const starter = start?.().catch(notStarted)
-      if (component && read && !starter) return { component, props: read }
-      const propsRead = read ?? reader!.then((lazyRead) => readArgs(settings, lazyRead))
-      const ready = starter
-        ? Promise.all([propsRead, starter]).then(([p, begin]) => withStart(p, begin))
-        : propsRead
-      const page = starter ? Promise.resolve(ready).then(loadOnce, loadOnce) : loadOnce()
-      return Promise.all([ready, page]).then(([p, loaded]) => {
+      const read = reader ? null : withStart(readArgs(settings, props as PropsReader<P> | P))
+      if (component && read) return { component, props: read }
+      const lazyRead = reader?.then((readProps) => withStart(readArgs(settings, readProps)))
+      return Promise.all([lazyRead, loadOnce()]).then(([readLater, loaded]) => {
         component ??= markRaw(pageComponent(loaded))
-        return { component, props: p }
+        return { component, props: read ?? readLater! }
       })
     },
   })

@@ -6,6 +6,7 @@ import type { GoodsDetailModel } from '../data/model/GoodsDetailModel'
 import type { FailureCallback } from '../global/Api'
 import { captureDevLog } from '../util/log'
 import { MallDataSource, UNKNOWN_ITEM_MESSAGE } from './MallDataSource'
+import { startGoodsInfo } from './goodsDetailStart'
 import type { StartedRequest } from './StartedRequest'
 
 const goods = {
@@ -62,7 +63,7 @@ describe('MallDataSource', () => {
       settle<GoodsDetailModel>((ok) => source.loadGoodsInfoById(itemId, ok, started))
     it('is taken by the first load of its item before its answer has come, without a second request', async () => {
       server.reply(() => ({ code: 2000, data: goods }))
-      const started = MallDataSource.startGoodsInfo('A1')
+      const started = startGoodsInfo('A1')
       const got = await load(new MallDataSource(), 'A1', started)
       expect(server.sent()).toEqual(['GET /exchange/item/detail?itemId=A1'])
       expect(got).toMatchObject({ ok: { id: 'A1', itemInfo: { name: '礼包' } } })
@@ -72,7 +73,7 @@ describe('MallDataSource', () => {
 
     it('hands an answer that has come already to the first load at once', async () => {
       server.reply(() => ({ code: 2000, data: goods }))
-      const started = MallDataSource.startGoodsInfo('A1')
+      const started = startGoodsInfo('A1')
       await started.answered
       const source = new MallDataSource()
       const onSuccess = vi.fn()
@@ -90,7 +91,7 @@ describe('MallDataSource', () => {
         code: 2000,
         data: { ...goods, id: new URL(req.url, 'http://x').searchParams.get('itemId') },
       }))
-      const started = MallDataSource.startGoodsInfo('A1')
+      const started = startGoodsInfo('A1')
       const source = new MallDataSource()
       if (loadsBefore === 2) await load(source, 'A1', started)
       const got = await load(source, itemId, started)
@@ -101,7 +102,7 @@ describe('MallDataSource', () => {
 
     it('fails like a request of the screen: one toast, the failed state, no success', async () => {
       server.reply(() => fail)
-      const started = MallDataSource.startGoodsInfo('A1')
+      const started = startGoodsInfo('A1')
       await started.answered
       expect(server.toasts).toEqual([fail.msg])
       const source = new MallDataSource()

@@ -7,14 +7,11 @@ import { Method, ResponseCode, TRANSPORT_FAILURE_CODE } from '../data/ResponseCo
 import type { FailureCallback } from '../global/Api'
 import { devLog } from '../util/log'
 import { BaseDataSource } from './BaseDataSource'
-import { StartedRequest } from './StartedRequest'
+import { GOODS_DETAIL_PATH, GOODS_DETAIL_SHOWS_ERROR } from './goodsDetailStart'
+import type { StartedRequest } from './StartedRequest'
 
 /** Page length of the purchase history. */
 const HISTORY_PAGE_SIZE = 20
-
-const GOODS_DETAIL_PATH = 'exchange/item/detail'
-/** A failed goods request is told by a toast from the request layer, sent early or not. */
-const GOODS_DETAIL_SHOWS_ERROR = true
 
 /** Text of the failure of an item id that cannot be one path segment. */
 export const UNKNOWN_ITEM_MESSAGE = '商品不存在'
@@ -49,15 +46,7 @@ export class MallDataSource extends BaseDataSource<ExchangeRecordModel> {
   /** The key of the last order attempt, while its fate is unknown (it failed in transport). */
   private _unsettledOrder: { request: string; key: string } | null = null
 
-  /**
-   * Sends the goods request of `itemId` now, before the screen that shows the item exists; that screen
-   * hands it to its `loadGoodsInfoById`. Like every request it waits for the host's session at start.
-   */
-  static startGoodsInfo(itemId: string): StartedRequest {
-    return new StartedRequest(Method.get, GOODS_DETAIL_PATH, { itemId }, GOODS_DETAIL_SHOWS_ERROR)
-  }
-
-  /** The item `itemId`; with `started` (from `startGoodsInfo` for this item) its answer, once, instead of a new request. */
+  /** The item `itemId`; with `started` (from `startGoodsInfo` of goodsDetailStart.ts for this item) its answer, once, instead of a new request. */
   loadGoodsInfoById(
     itemId: string,
     onSuccess: (model: GoodsDetailModel) => void,
@@ -141,9 +130,4 @@ export class MallDataSource extends BaseDataSource<ExchangeRecordModel> {
       showError: true,
     })
   }
-}
-
-/** The goods detail route's start (see `pageRoute`): its page takes over the item request as `started`. */
-export function startGoodsDetail({ itemId }: { itemId: string }): { started: StartedRequest } {
-  return { started: MallDataSource.startGoodsInfo(itemId) }
 }
