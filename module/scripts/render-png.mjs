@@ -20,10 +20,20 @@ function render(svg, outName, width) {
 }
 
 // Pictures are rendered at twice their layout size for sharp display on phone screens; the currency
-// icons at three times it (24 px drawings shown up to 18 px wide, on phones of up to 3 device pixels a
-// point). Raster, because a browser lays out every SVG picture as a document of its own on its main
-// thread, and these come with the first screens of the goods, the checkout and the results.
-const SCALE = { 'icon_assets.svg': 3, 'icon_rmb.svg': 3 }
+// icons and the title tags at three times it (phones of up to 3 device pixels a point; the icons are
+// 24 px drawings shown up to 18 px wide). Raster, because a browser lays out every SVG picture as a
+// document of its own on its main thread, and these come with the first screens of the goods, the
+// checkout and the results. The tags' text is the face Chromium drew them in on Linux, WenQuanYi Micro
+// Hei, which has no bold weight: Chromium made it bold by widening each glyph's outline by about a 24th
+// of the text size, and the sources draw that outline as a stroke, since resvg makes no bold of its own.
+const SCALE = {
+  'icon_assets.svg': 3,
+  'icon_rmb.svg': 3,
+  'tag2_ms.svg': 3,
+  'tag2_rm.svg': 3,
+  'tag2_xg.svg': 3,
+  'tag2_zk.svg': 3,
+}
 for (const file of readdirSync(srcDir).filter((f) => f.endsWith('.svg'))) {
   const svg = readFileSync(join(srcDir, file), 'utf8')
   const width = Number(/width="(\d+)"/.exec(svg)?.[1] ?? 96)

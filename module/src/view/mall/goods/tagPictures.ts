@@ -1,7 +1,7 @@
-import ms from '../../../assets/tag2_ms.svg'
-import rm from '../../../assets/tag2_rm.svg'
-import xg from '../../../assets/tag2_xg.svg'
-import zk from '../../../assets/tag2_zk.svg'
+import ms from '../../../assets/tag2_ms.png'
+import rm from '../../../assets/tag2_rm.png'
+import xg from '../../../assets/tag2_xg.png'
+import zk from '../../../assets/tag2_zk.png'
 import type { TagPicture } from './goodsView'
 
 /** The asset address of each picture drawn before a title. */
