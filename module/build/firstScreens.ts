@@ -37,7 +37,11 @@ export function chunkGraph(bundle: OutputBundle, root: string): ChunkGraph {
     return chunk
   }
 
-  /** The chunks' own files and styles and those of their static imports, less what `skip` holds. */
+  /**
+   * The chunks' own files and styles and those of their static imports, less what `skip` holds. The
+   * styles in the order Vite's preload helper adds them, which is their order in the cascade: a chunk's
+   * after those of the chunks it imports.
+   */
   const closure = (start: OutputChunk[], skip: Files[]): Files => {
     const loaded = new Set(skip.flatMap((files) => [...files.js, ...files.css]))
     const js = new Set<string>()
@@ -45,11 +49,11 @@ export function chunkGraph(bundle: OutputBundle, root: string): ChunkGraph {
     const visit = (chunk: OutputChunk) => {
       if (js.has(chunk.fileName) || loaded.has(chunk.fileName)) return
       js.add(chunk.fileName)
-      chunk.viteMetadata?.importedCss.forEach((file) => css.add(file))
       for (const name of chunk.imports) {
         const next = bundle[name]
         if (next?.type === 'chunk') visit(next)
       }
+      chunk.viteMetadata?.importedCss.forEach((file) => css.add(file))
     }
     start.forEach(visit)
     return { js: [...js], css: [...css].filter((file) => !loaded.has(file)) }

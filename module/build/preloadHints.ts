@@ -1,16 +1,26 @@
 // Writes into index.html the hints that start the first screen's chunks with the entry instead of after it:
-// the page dependencies (every first page needs them) as <link rel="modulepreload"> and style preloads, and a small inline
-// script that reads the route from the page address and adds the hints for that route's page, its argument
-// reader and their styles. Without them these files start only once the entry has been fetched and run.
+// the page dependencies (every first page needs them) as <link rel="modulepreload"> and their styles as
+// stylesheets, and a small inline script that reads the route from the page address and adds the hints
+// for that route's page, its argument reader and their styles. Without them these files start only once
+// the entry has been fetched and run.
+//
+// The styles end up as stylesheets at the end of <head>, in the order Vite's preload helper would add
+// them: the helper takes a style that is already a stylesheet as loaded, where it would otherwise add
+// the stylesheet itself and hold the page's import until its load event (10-40 ms at 4x slower CPU,
+// though the file was there). The route's styles start as preloads while the head is parsed (a
+// stylesheet there would come before the entry's in the cascade) and become stylesheets once it is
+// parsed, before the entry runs.
 import type { HtmlTagDescriptor, Plugin } from 'vite'
 import { firstScreens } from './firstScreens.ts'
 
 /**
  * The inline script: `routes` maps a route name to indexes into `files` (a leading "c:" marks a
- * style). It mirrors app/firstPage.ts: the name is the hash up to "?", URI-decoded.
+ * style). It mirrors app/firstPage.ts: the name is the hash up to "?", URI-decoded. The styles are
+ * preloaded at once and added as stylesheets, in their order, when the document has been parsed
+ * ("interactive" comes before the deferred entry runs).
  */
 export function routeScript(files: string[], routes: Record<string, number[]>): string {
-  return `(function(){var f=${JSON.stringify(files)},r=${JSON.stringify(routes)},h=location.hash.slice(1),q=h.indexOf("?"),n;try{n=decodeURIComponent(q<0?h:h.slice(0,q))}catch(e){n=h}(Object.prototype.hasOwnProperty.call(r,n)?r[n]:[]).forEach(function(i){var l=document.createElement("link"),c=f[i].slice(0,2)==="c:";l.rel=c?"preload":"modulepreload";if(c)l.as="style";l.crossOrigin="";l.href="./"+f[i].replace(/^c:/,"");document.head.appendChild(l)})})()`
+  return `(function(){var f=${JSON.stringify(files)},r=${JSON.stringify(routes)},h=location.hash.slice(1),q=h.indexOf("?"),n,s=[];try{n=decodeURIComponent(q<0?h:h.slice(0,q))}catch(e){n=h}function a(p,u,t){var l=document.createElement("link");l.rel=p;if(t)l.as=t;l.crossOrigin="";l.href=u;document.head.appendChild(l)}(Object.prototype.hasOwnProperty.call(r,n)?r[n]:[]).forEach(function(i){var c=f[i].slice(0,2)==="c:",u="./"+f[i].replace(/^c:/,"");if(c)s.push(u);a(c?"preload":"modulepreload",u,c?"style":"")});if(s.length)document.addEventListener("readystatechange",function d(){document.removeEventListener("readystatechange",d);s.forEach(function(u){a("stylesheet",u,"")})})})()`
 }
 
 export function preloadHints(): Plugin {
@@ -43,7 +53,8 @@ export function preloadHints(): Plugin {
         })
         const tags = [
           ...screens.pageDeps.js.map((file) => link({ rel: 'modulepreload', href: `./${file}` })),
-          ...screens.pageDeps.css.map((file) => link({ rel: 'preload', as: 'style', href: `./${file}` })),
+          // After the entry's stylesheet, where the helper would add them.
+          ...screens.pageDeps.css.map((file) => link({ rel: 'stylesheet', href: `./${file}` })),
         ]
         return { html: html.slice(0, entryTag) + script + html.slice(entryTag), tags }
       },

@@ -5,18 +5,35 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { preloadHints, routeScript } from '../build/preloadHints.ts'
 import { PAGE_DEPS, routeSources } from '../../scripts/routeSources.mjs'
 
-const FILES = ['assets/Goods-a1.js', 'assets/Shared-b2.js', 'c:assets/Goods-c3.css', 'assets/History-d4.js']
-const ROUTES = { '/goods/detail/activity': [0, 1, 2], '/purchase/history/activity': [3, 1] }
+const FILES = [
+  'assets/Goods-a1.js',
+  'assets/Shared-b2.js',
+  'c:assets/Shared-e5.css',
+  'c:assets/Goods-c3.css',
+  'assets/History-d4.js',
+]
+const ROUTES = { '/goods/detail/activity': [0, 1, 2, 3], '/purchase/history/activity': [4, 1] }
+
+const links = () =>
+  [...document.head.querySelectorAll('link')].map(
+    (l) => `${l.rel}${l.getAttribute('as') ? `:${l.getAttribute('as')}` : ''} ${l.getAttribute('href')}`,
+  )
 
 function hintsFor(hash: string): string[] {
   window.location.hash = hash
   new Function(routeScript(FILES, ROUTES))()
-  return [...document.head.querySelectorAll('link')].map(
-    (l) => `${l.rel}${l.getAttribute('as') ? `:${l.getAttribute('as')}` : ''} ${l.getAttribute('href')}`,
-  )
+  return links()
+}
+
+/** The document's parsing ends: its state becomes "interactive", then "complete". */
+function parsed(): void {
+  document.dispatchEvent(new Event('readystatechange'))
+  document.dispatchEvent(new Event('readystatechange'))
 }
 
 afterEach(() => {
+  // A script's listener stays on the document until the parsing it waits for ends.
+  parsed()
   document.head.innerHTML = ''
   window.location.hash = ''
 })
@@ -26,7 +43,21 @@ describe('the first route preload script', () => {
     expect(hintsFor('#/goods/detail/activity?args=%7B%22itemId%22%3A%22a%22%7D')).toEqual([
       'modulepreload ./assets/Goods-a1.js',
       'modulepreload ./assets/Shared-b2.js',
+      'preload:style ./assets/Shared-e5.css',
       'preload:style ./assets/Goods-c3.css',
+    ])
+  })
+
+  it('should add the styles as stylesheets after the head once it is parsed, in their order, once', () => {
+    hintsFor('#/goods/detail/activity')
+    document.head.append(
+      Object.assign(document.createElement('link'), { rel: 'stylesheet', href: 'entry.css' }),
+    )
+    parsed()
+    expect(links().slice(4)).toEqual([
+      'stylesheet entry.css',
+      'stylesheet ./assets/Shared-e5.css',
+      'stylesheet ./assets/Goods-c3.css',
     ])
   })
 
@@ -45,7 +76,9 @@ describe('the first route preload script', () => {
     ['an inherited property name', '#constructor', []],
     ['no hash', '', []],
   ])('should read %s as the module does', (_case, hash, hrefs) => {
-    expect(hintsFor(hash).map((h) => h.split(' ')[1])).toEqual(hrefs)
+    hintsFor(hash)
+    parsed()
+    expect(links().map((h) => h.split(' ')[1])).toEqual(hrefs)
   })
 })
 
@@ -96,8 +129,8 @@ describe('the hints written into index.html', () => {
     return Object.fromEntries(chunks.map((c) => [c.fileName, c])) as unknown as OutputBundle
   }
 
-  /** What the browser is told to fetch early for the page address `hash`: the static tags and the script's. */
-  function hinted(hash: string): string[] {
+  /** The static tags and the script's links for the page address `hash`. */
+  function hinted(hash: string): { tags: HtmlTagDescriptor[]; added: string[] } {
     const plugin = preloadHints() as unknown as {
       configResolved(config: { root: string }): void
       transformIndexHtml: {
@@ -110,21 +143,41 @@ describe('the hints written into index.html', () => {
     window.location.hash = hash
     new Function(html.match(/<script>(.*?)<\/script>/)![1]!)()
     const added = [...document.head.querySelectorAll('link')].map((l) => l.getAttribute('href') ?? '')
+    return { tags, added }
+  }
+
+  /** What the browser is told to fetch early for the page address `hash`. */
+  function fetched(hash: string): string[] {
+    const { tags, added } = hinted(hash)
     return [...tags.map((t) => t.attrs!.href as string), ...added].map((href) => href.replace('./', ''))
   }
+
+  it.each(routes.map((route, i) => [route.name, i]))(
+    'should give the styles of %s in the cascade order of the preload helper',
+    (name, i) => {
+      const { tags } = hinted(`#${encodeURIComponent(name)}`)
+      parsed()
+      const stylesheets = [
+        ...tags.filter((t) => t.attrs!.rel === 'stylesheet').map((t) => t.attrs!.href),
+        ...[...document.head.querySelectorAll('link[rel="stylesheet"]')].map((l) => l.getAttribute('href')),
+      ]
+      const own = `./assets/route${i}.css`
+      expect(stylesheets).toEqual(['./assets/pageDeps.css', ...(i % 2 ? ['./assets/shared.css'] : []), own])
+    },
+  )
 
   it.each(routes.map((route, i) => [route.name, i]))(
     'should hint every file of the first screen of %s beyond the entry',
     (name, i) => {
       const own = [`assets/route${i}.js`, `assets/route${i}.css`]
       const shared = i % 2 ? ['assets/shared.js', 'assets/shared.css'] : []
-      expect(hinted(`#${encodeURIComponent(name)}?args=%7B%7D`).sort()).toEqual(
+      expect(fetched(`#${encodeURIComponent(name)}?args=%7B%7D`).sort()).toEqual(
         ['assets/pageDeps.js', 'assets/runtime.js', 'assets/pageDeps.css', ...own, ...shared].sort(),
       )
     },
   )
 
   it('should hint only the page dependencies for a page opened by the host', () => {
-    expect(hinted('').sort()).toEqual(['assets/pageDeps.css', 'assets/pageDeps.js', 'assets/runtime.js'])
+    expect(fetched('').sort()).toEqual(['assets/pageDeps.css', 'assets/pageDeps.js', 'assets/runtime.js'])
   })
 })
