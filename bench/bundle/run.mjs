@@ -116,7 +116,9 @@ function leaks(outDir, jsFiles) {
 function unhinted(outDir, route, files) {
   const html = readFileSync(join(outDir, 'index.html'), 'utf8')
   const hinted = new Set(
-    [...html.matchAll(/<link rel="(?:modulepreload|preload)"[^>]* href="\.\/([^"]+)"/g)].map((m) => m[1]),
+    [...html.matchAll(/<link rel="(?:modulepreload|preload|stylesheet)"[^>]* href="\.\/([^"]+)"/g)].map(
+      (m) => m[1],
+    ),
   )
   const script = html.match(/var f=(\[[^\]]*\]),r=(\{[^}]*\})/)
   if (script) {
