@@ -51,6 +51,42 @@ describe('DeviceInfo.getDeviceInfo', () => {
     expect(await reading).toEqual(expected)
   })
 
+  it('asks for the Client Hints before the handshake has ended and reads them once the host reports Android', async () => {
+    const host = fakeHost(() => ({ result: { platform: 'android' } }))
+    let asked = 0
+    const userAgentData = {
+      getHighEntropyValues: async () => (asked++, { model: 'SM-G991B', platformVersion: '13.0.0' }),
+    }
+    const reading = DeviceInfo.getDeviceInfo({ navigator: { userAgent: REDUCED_UA, userAgentData } })
+    await Promise.resolve()
+    expect(asked).toBe(1)
+    void startHandshake(host.bridge)
+    expect(await reading).toEqual({ 'version.release': '13.0.0', model: 'SM-G991B' })
+    expect(asked).toBe(1)
+  })
+
+  it.each([
+    ['rejects', hints(new Error('denied'))],
+    [
+      'throws',
+      {
+        getHighEntropyValues: () => {
+          throw new Error('denied')
+        },
+      },
+    ],
+  ])(
+    'reads iOS from the user-agent text when the Client Hints asked for %s',
+    async (_name, userAgentData) => {
+      PlatformUtils.setHostPlatform('ios')
+      const log = captureDevLog()
+      const data = await DeviceInfo.getDeviceInfo({ navigator: { userAgent: IPHONE_UA, userAgentData } })
+      log.stop()
+      expect(data).toEqual({ systemVersion: '16.5' })
+      expect(log.lines).toEqual([])
+    },
+  )
+
   it('logs a failing device service and keeps what it had', async () => {
     PlatformUtils.setHostPlatform('android')
     const log = captureDevLog()

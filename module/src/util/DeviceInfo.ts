@@ -31,13 +31,32 @@ function iosVersionFromUserAgent(ua: string): string | null {
   return m ? m[1].replace(/_/g, '.') : null
 }
 
-async function readAndroid(nav: DeviceNavigator): Promise<JsonMap> {
+type Hints = { model?: string; platformVersion?: string }
+
+/**
+ * Client Hints carry the real model and version where the reduced user-agent text says "K" / "10". The
+ * browser answers them asynchronously, so they are asked for as the reading starts, beside the handshake,
+ * rather than once the host has named its system: the first requests wait for the reading.
+ */
+function askHints(nav: DeviceNavigator | undefined): Promise<Hints> | null {
+  if (!nav?.userAgentData) return null
+  let asked: Promise<Hints>
+  try {
+    asked = nav.userAgentData.getHighEntropyValues(['model', 'platformVersion'])
+  } catch (e) {
+    asked = Promise.reject(e)
+  }
+  // Read only on Android; elsewhere a failure is nobody's to report.
+  asked.catch(() => {})
+  return asked
+}
+
+async function readAndroid(nav: DeviceNavigator, asked: Promise<Hints> | null): Promise<JsonMap> {
   const fromUa = androidFromUserAgent(nav.userAgent)
   let model = fromUa.model
   let release = fromUa.release
-  if (nav.userAgentData) {
-    // Client Hints carry the real model and version where the reduced user-agent text says "K" / "10".
-    const hints = await nav.userAgentData.getHighEntropyValues(['model', 'platformVersion'])
+  if (asked) {
+    const hints = await asked
     if (hints.model) model = hints.model
     if (hints.platformVersion) release = hints.platformVersion
   }
@@ -55,15 +74,16 @@ export class DeviceInfo {
 
   /**
    * Reads the device information for the host's platform and keeps it in `deviceData`. Waits for a
-   * running handshake first, since only the host knows whether it is Android or iOS.
+   * running handshake before it reads, since only the host knows whether it is Android or iOS.
    */
   static async getDeviceInfo(options: DeviceInfoOptions = {}): Promise<JsonMap> {
     const nav: DeviceNavigator | undefined = options.navigator ?? globalThis.navigator
+    const hints = askHints(nav)
     await PlatformUtils.whenKnown()
     if (!nav) return deviceData
     try {
       if (PlatformUtils.isAndroid) {
-        deviceData = await readAndroid(nav)
+        deviceData = await readAndroid(nav, hints)
       } else if (PlatformUtils.isIOS) {
         const version = iosVersionFromUserAgent(nav.userAgent)
         deviceData = version === null ? {} : { systemVersion: version }
