@@ -516,6 +516,27 @@ for (const dialect of DIALECTS) {
       expect(refused.body).toBe(JSON.stringify({ code: 4000, data: {}, msg: '该商品不支持金币抵扣' }))
     })
 
+    it('answers and lists the stock the order left, when others took units since the item was last read', async () => {
+      const s = await startServer(dialect)
+      const u = await s.user({ coin: 1000 })
+      const id = await s.item(goods(2, coins(10), 10))
+      const place = () =>
+        s.app.inject({
+          method: 'POST',
+          url: `/api/exchange/${id}`,
+          headers: { timestamp: String(Date.now()), token: u.token },
+          payload: extendBody(),
+        })
+      expect(JSON.parse((await place()).body).code).toBe(2000)
+      // Units taken behind this process's back (as another process would): the item is otherwise the same.
+      await s.app.mall.ctx.db.updateTable('items').set({ num: 4 }).where('id', '=', id).execute()
+      const placed = await place()
+      const reply = JSON.parse(placed.body)
+      const row = (await s.app.mall.orders.findById(reply.data.recordId))!
+      expect([JSON.parse(row.item_json).item.num, row.item_num]).toEqual([3, 3])
+      expect(placed.body).toBe(JSON.stringify(ok(orderPayload(row, 'http://localhost'))))
+    })
+
     it('decodes a percent-encoded item id as one path segment', async () => {
       const s = await startServer(dialect)
       const u = await s.user()

@@ -3,7 +3,7 @@ import { type Selectable, sql } from 'kysely'
 import type { MallContext } from '../context'
 import { atomic, raw, type RunQuery, sqliteStatement } from '../db/atomic'
 import { retrying } from '../db/transaction'
-import type { IdempotencyKeyTable, ItemTable, UserTable } from '../db/schema'
+import type { IdempotencyKeyTable, ItemTable, RewardPoolTable, UserTable } from '../db/schema'
 import { Code, MallError, Msg } from '../errors'
 import { hashSecret, randomSecret } from '../secrets'
 import { toUser, type User } from './accounts'
@@ -64,13 +64,14 @@ function draft(ctx: MallContext, item: Item, terms: OrderTerms, now: number): Dr
   const cash = item.priceType === PriceType.cash && terms.cashFen > 0
   const extend = { ...terms.extend, instruction: item.instruction }
   if (item.type === GoodsKind.giftPage) extend.rewardUrl = item.rewardUrl
+  const { num, marketing, ...described } = item
   const snapshot: Snapshot = {
-    // The rich description stays with the item; orders do not show it.
-    item: { ...item, num: item.num - 1, detailMessage: '' },
-    marketing: item.marketing.map((m) => marketingPayload(m, now)),
+    // The stock first, where PostgreSQL writes its own figure without parsing the snapshot (migration 013);
+    // the rich description stays with the item, orders do not show it.
+    item: { num: num - 1, ...described, detailMessage: '' },
+    marketing: marketing.map((m) => marketingPayload(m, now)),
     tags: item.tags,
   }
-  delete (snapshot.item as Partial<Item>).marketing
   return {
     terms,
     state: cash ? OrderState.unpaid : deliveredState(item.type),
@@ -168,31 +169,9 @@ function placeInUnit(
       ).rows[0]
       if (!reward) throw new MallError(Code.FAIL, Msg.soldOut)
       poolId = reward.id
-      extend.conversionCode = reward.conversion_code
-      extend.cardNo = reward.card_no
-      extend.cardKey = reward.card_key
-      extend.exchangedCode = reward.exchanged_code
-      extend.expiredDescription = reward.expired_description
+      withReward(extend, reward)
     }
     const extendJson = JSON.stringify(extend)
-    const values = {
-      user_id: userId,
-      item_id: item.id,
-      item_json: d.snapshot,
-      price: item.price,
-      price_type: item.priceType,
-      marketing_json: '[]',
-      state: d.state,
-      order_time: now,
-      pay_deadline: d.payDeadline,
-      cash_fen: cashFen,
-      coin_paid: coinCost,
-      extend_json: extendJson,
-      reward_pool_id: poolId,
-      fulfil_at: d.fulfilAt,
-      released: 0,
-      pay_channel: d.payChannel,
-    }
     // Only the id comes back: better-sqlite3 building the whole row cost more than the insert itself.
     const { id } = (
       await run(
@@ -214,7 +193,7 @@ function placeInUnit(
         ]),
       )
     ).rows[0]
-    const inserted: OrderRow = { id, ...values, ...listedOf(d.written) }
+    const inserted = writtenRow(id, userId, item, d, now, d.snapshot, extendJson, poolId)
     if (poolId !== null) {
       await run(db.updateTable('reward_pool').set({ order_id: inserted.id }).where('id', '=', poolId))
     }
@@ -225,6 +204,48 @@ function placeInUnit(
     if (taken.affected !== 1) throw new MallError(Code.FAIL, Msg.soldOut)
     return { row: inserted, item, payToken: d.payToken, written: { snapshot: d.written, extend } }
   })
+}
+
+/** The pool row's reward, into an order's extend info. */
+function withReward(extend: ExtendInfo, reward: RewardRow): void {
+  extend.conversionCode = reward.conversion_code
+  extend.cardNo = reward.card_no
+  extend.cardKey = reward.card_key
+  extend.exchangedCode = reward.exchanged_code
+  extend.expiredDescription = reward.expired_description
+}
+
+/** The row an order's insert wrote, from the values it was given: the reply needs no read of it. */
+function writtenRow(
+  id: number,
+  userId: number,
+  item: Item,
+  d: Draft,
+  now: number,
+  snapshot: string,
+  extendJson: string,
+  poolId: number | null,
+): OrderRow {
+  return {
+    id,
+    user_id: userId,
+    item_id: item.id,
+    item_json: snapshot,
+    price: item.price,
+    price_type: item.priceType,
+    marketing_json: '[]',
+    state: d.state,
+    order_time: now,
+    pay_deadline: d.payDeadline,
+    cash_fen: d.terms.cashFen,
+    coin_paid: d.terms.coinCost,
+    extend_json: extendJson,
+    reward_pool_id: poolId,
+    fulfil_at: d.fulfilAt,
+    released: 0,
+    pay_channel: d.payChannel,
+    ...listedOf(d.written),
+  }
 }
 
 type ListedColumn =
@@ -258,6 +279,7 @@ function listedOf(s: Snapshot): Pick<OrderRow, ListedColumn> {
 
 type ItemRow = Selectable<ItemTable>
 type UserRow = Selectable<UserTable>
+type RewardRow = Selectable<RewardPoolTable>
 
 /** What `place_order` refuses with (SQLSTATE), as the error the request is answered with. */
 const FUNCTION_REFUSALS: Record<string, () => MallError> = {
@@ -265,16 +287,27 @@ const FUNCTION_REFUSALS: Record<string, () => MallError> = {
   MO002: () => new MallError(Code.FAIL, Msg.balanceLow),
 }
 
-/** The answer of `place_order` (migration 008). */
+/** The answer of `place_order` (migrations 008 and 013). */
 interface FunctionAnswer {
   unknown?: 'buyer' | 'item'
   buyer?: UserRow
   item?: (ItemRow & { revision: number }) | null
   stale?: boolean
+  /** The item's stock: when stale, now; when placed, after the order. */
   num?: number
   repeat?: boolean
-  order?: OrderRow
+  /** The order placed. */
+  id?: number
   coin?: number
+  reward?: RewardRow | null
+}
+
+/** How a snapshot written by `draft` starts, up to the stock. */
+const STOCK_FIRST = '{"item":{"num":'
+
+/** The snapshot as `place_order` wrote it: the stock after the order over the leading one. */
+function withStock(snapshot: string, num: number): string {
+  return STOCK_FIRST + num + snapshot.slice(snapshot.indexOf(',', STOCK_FIRST.length))
 }
 
 /** An item as last read, with the revision `place_order` checks it by. */
@@ -340,9 +373,9 @@ class FunctionPlacer {
       if (answer.repeat) {
         return atomic(this.ctx.db, undefined, (run) => repeated(this.ctx, run, userId, requestKey!, now))
       }
-      if (answer.order) {
+      if (answer.id !== undefined) {
         remember(this.buyers, SEEN_BUYERS, userId, { ...buyer!, coin: answer.coin! })
-        return { row: answer.order, item: seen!.item, payToken: d!.payToken }
+        return placed(answer, userId, seen!.item, d!, now)
       }
       if (answer.buyer) {
         const { coin, memberLevel } = toUser(answer.buyer)
@@ -402,6 +435,26 @@ class FunctionPlacer {
       throw FUNCTION_REFUSALS[code]?.() ?? err
     }
   }
+}
+
+/** The order `place_order` answered for, as it was written. */
+function placed(answer: FunctionAnswer, userId: number, item: Item, d: Draft, now: number): Placed {
+  const num = answer.num!
+  const extend = d.extend
+  if (answer.reward) withReward(extend, answer.reward)
+  const written = { snapshot: { ...d.written, item: { ...d.written.item, num } }, extend }
+  const row = writtenRow(
+    answer.id!,
+    userId,
+    item,
+    d,
+    now,
+    withStock(d.snapshot, num),
+    JSON.stringify(extend),
+    answer.reward?.id ?? null,
+  )
+  // The stock the listing shows is the one written, not the one the terms were decided on.
+  return { row: { ...row, item_num: num }, item, payToken: d.payToken, written }
 }
 
 function paymentInsert(ctx: MallContext, orderId: number, token: string, now: number) {

@@ -11,6 +11,7 @@ import { orderListingStored } from './009_order_listing_stored'
 import { placeOrderCoins } from './010_place_order_coins'
 import { tokenChanges } from './011_token_changes'
 import { placeOrders } from './012_place_orders'
+import { placeOrderLean } from './013_place_order_lean'
 
 /** The numbered migrations, oldest first. */
 export function migrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
@@ -27,5 +28,6 @@ export function migrations(dialect: 'sqlite' | 'postgres'): Record<string, Migra
     '010_place_order_coins': placeOrderCoins(dialect),
     '011_token_changes': tokenChanges(dialect),
     '012_place_orders': placeOrders(dialect),
+    '013_place_order_lean': placeOrderLean(dialect),
   }
 }
