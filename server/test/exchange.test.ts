@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import {
   coins,
   DIALECTS,
@@ -515,6 +515,46 @@ for (const dialect of DIALECTS) {
       })
       expect(refused.body).toBe(JSON.stringify({ code: 4000, data: {}, msg: '该商品不支持金币抵扣' }))
     })
+
+    // A PostgreSQL order waits in a batch for the database; a client that hangs up meanwhile is no longer
+    // waited for by the server's close.
+    it.runIf(dialect === 'postgres')(
+      'places the orders waiting in batches as the server closes',
+      async () => {
+        const s = await startServer(dialect)
+        const u = await s.user({ coin: 1000 })
+        const id = await s.item(goods(2, coins(10), 30))
+        let release!: () => void
+        const gate = new Promise<void>((resolve) => (release = resolve))
+        let locked!: () => void
+        const itemLocked = new Promise<void>((resolve) => (locked = resolve))
+        const holding = s.app.mall.ctx.db.transaction().execute(async (trx) => {
+          await trx.selectFrom('items').select('id').where('id', '=', id).forUpdate().execute()
+          locked()
+          await gate
+        })
+        await itemLocked
+        // Orders in several turns: a batch or two wait for the item's row, the others for a batch.
+        const placing: Promise<unknown>[] = []
+        for (let turn = 0; turn < 4; turn++) {
+          for (let i = 0; i < 5; i++) placing.push(s.app.mall.exchange.place(u.id, id, extendBody() as never))
+          await new Promise((resolve) => setTimeout(resolve, 20))
+        }
+        // The item's row is let go as the pool is closed, or after a while when the close waits for the orders.
+        const db = s.app.mall.ctx.db
+        const destroy = db.destroy.bind(db)
+        let closingPool!: () => void
+        const poolClosing = new Promise<void>((resolve) => (closingPool = resolve))
+        vi.spyOn(db, 'destroy').mockImplementation(() => (closingPool(), destroy()))
+        const closing = s.app.close()
+        await Promise.race([poolClosing, new Promise((resolve) => setTimeout(resolve, 500))])
+        release()
+        await holding
+        await closing
+        const settled = await Promise.allSettled(placing)
+        expect(settled.filter((p) => p.status === 'rejected')).toEqual([])
+      },
+    )
 
     it('answers and lists the stock the order left, when others took units since the item was last read', async () => {
       const s = await startServer(dialect)

@@ -39,6 +39,8 @@ export const database = fp<DatabaseOptions>(
     })
     app.decorate('mall', services)
     app.addHook('onClose', async () => {
+      // A request whose client hung up is no longer waited for by the server's close: its order is.
+      await services.orders.finishPlacing()
       await services.accounts.close()
       await handle.close()
     })

@@ -22,14 +22,32 @@ export class OrderBatches<A> {
   private queue: Pending<A>[] = []
   private scheduled = false
   private running = 0
+  /** Calls not answered yet, queued or under way (alone or in a batch). */
+  private unanswered = 0
+  private closing = false
+  private drained?: () => void
 
   constructor(private readonly db: Kysely<Database>) {}
 
   call(args: unknown[]): Promise<A> {
+    if (this.closing) return Promise.reject(new Error('orders are no longer taken: the server is closing'))
+    this.unanswered++
     return new Promise<A>((resolve, reject) => {
       this.queue.push({ args, resolve, reject })
       this.schedule()
+    }).finally(() => {
+      if (--this.unanswered === 0) this.drained?.()
     })
+  }
+
+  /**
+   * Takes no more calls and resolves once every call taken has been answered, so that the pool is closed
+   * only after them: a request whose client hung up is still under way when the server closes.
+   */
+  close(): Promise<void> {
+    this.closing = true
+    if (this.unanswered === 0) return Promise.resolve()
+    return new Promise((resolve) => (this.drained = resolve))
   }
 
   private async single(args: unknown[]): Promise<A> {

@@ -35,6 +35,11 @@ export class Orders {
     return this.placer.place(userId, itemId, decide, requestKey)
   }
 
+  /** Takes no more orders and resolves once those under way have been answered. */
+  finishPlacing(): Promise<void> {
+    return this.placer.close()
+  }
+
   /** Forgets the idempotency keys older than `KEY_TTL_MS`. */
   async forgetKeys(): Promise<void> {
     const before = this.ctx.clock.now() - KEY_TTL_MS

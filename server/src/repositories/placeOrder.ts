@@ -108,6 +108,11 @@ export class OrderPlacer {
       ? this.byFunction.place(userId, itemId, decide, requestKey, now)
       : placeInUnit(this.ctx, userId, itemId, decide, requestKey, now)
   }
+
+  /** Takes no more orders and resolves once those under way have been answered. */
+  async close(): Promise<void> {
+    await this.byFunction?.close()
+  }
 }
 
 /** The statements of an SQLite order, written out once (see `sqliteStatement`). */
@@ -343,6 +348,10 @@ class FunctionPlacer {
 
   constructor(private readonly ctx: MallContext) {
     this.batches = new OrderBatches(ctx.db)
+  }
+
+  close(): Promise<void> {
+    return this.batches.close()
   }
 
   async place(
