@@ -60,17 +60,19 @@ describe('orders placed in batches', () => {
     expect(texts).toEqual([expect.stringContaining('place_orders(')])
   })
 
-  it('answers the calls it took, also those made again one by one, before its close resolves, and takes no more', async () => {
+  it('answers every call, also those made again one by one or while it closes, before its close resolves, then takes no more', async () => {
     const { db, texts } = fakePostgres((text, params) => {
       if (text.includes('place_orders(')) throw refusal()
       return { answer: { order: Number(params[0]) * 10 } }
     })
     const batches = new OrderBatches<Answer>(db)
-    const calls = [1, 2, 3].map((n) => batches.call([n]))
-    await batches.close()
+    const calls = [1, 2].map((n) => batches.call([n]))
+    const closing = batches.close()
+    calls.push(batches.call([3]))
+    await closing
     expect(texts.filter((t) => t.includes('place_order('))).toHaveLength(3)
     expect(await Promise.all(calls)).toEqual([{ order: 10 }, { order: 20 }, { order: 30 }])
-    await expect(batches.call([4])).rejects.toThrow('closing')
+    await expect(batches.call([4])).rejects.toThrow('closed')
     expect(texts).toHaveLength(4)
   })
 })

@@ -24,13 +24,13 @@ export class OrderBatches<A> {
   private running = 0
   /** Calls not answered yet, queued or under way (alone or in a batch). */
   private unanswered = 0
-  private closing = false
+  private closed = false
   private drained?: () => void
 
   constructor(private readonly db: Kysely<Database>) {}
 
   call(args: unknown[]): Promise<A> {
-    if (this.closing) return Promise.reject(new Error('orders are no longer taken: the server is closing'))
+    if (this.closed) return Promise.reject(new Error('orders are no longer taken: the server has closed'))
     this.unanswered++
     return new Promise<A>((resolve, reject) => {
       this.queue.push({ args, resolve, reject })
@@ -41,13 +41,13 @@ export class OrderBatches<A> {
   }
 
   /**
-   * Takes no more calls and resolves once every call taken has been answered, so that the pool is closed
-   * only after them: a request whose client hung up is still under way when the server closes.
+   * Resolves once every call has been answered, then takes no more, so that the pool is closed only after
+   * them: a request whose client hung up is still under way when the server closes. Calls made meanwhile
+   * are taken (an order under way may need a second call, when the rows it was decided on had changed).
    */
-  close(): Promise<void> {
-    this.closing = true
-    if (this.unanswered === 0) return Promise.resolve()
-    return new Promise((resolve) => (this.drained = resolve))
+  async close(): Promise<void> {
+    if (this.unanswered > 0) await new Promise<void>((resolve) => (this.drained = resolve))
+    this.closed = true
   }
 
   private async single(args: unknown[]): Promise<A> {
