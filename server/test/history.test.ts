@@ -1,6 +1,6 @@
 import { CompiledQuery, sql, type Compilable, type Kysely } from 'kysely'
 import { PriceType } from '@coin-mall/wire'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { Database } from '../src/db/schema'
 import { ok } from '../src/envelope'
 import { recordPayload } from '../src/repositories/orderModel'
@@ -243,6 +243,73 @@ for (const dialect of DIALECTS) {
       expect([empty.data.records.length, empty.data.total]).toEqual([0, 0])
     })
 
+    it('answers pages asked for at once byte for byte as it answers each alone', async () => {
+      const s = await startServer(dialect)
+      const id = await s.item(goods(1, coins(1), 100))
+      const [a, b, none] = [await s.user({ coin: 1000 }), await s.user({ coin: 1000 }), await s.user()]
+      for (let i = 0; i < 7; i++) await place(s, a.token, id)
+      for (let i = 0; i < 3; i++) await place(s, b.token, id)
+      const asked = [
+        [a, 1, 5],
+        [b, 1, 5],
+        [a, 2, 5],
+        [none, 1, 5],
+        [a, 3, 5],
+        [b, 1, 2],
+        [a, 2, 5],
+      ] as const
+      const list = async ([u, current, size]: (typeof asked)[number]) =>
+        (
+          await s.app.inject({
+            url: `/api/exchange/record?current=${current}&size=${size}`,
+            headers: { timestamp: String(Date.now()), token: u.token },
+          })
+        ).body
+      const alone = []
+      for (const page of asked) alone.push(await list(page))
+      const batched = vi.spyOn(s.app.mall.orders, 'pagesQuery')
+      expect(await Promise.all(asked.map(list))).toEqual(alone)
+      expect(alone.map((r) => JSON.parse(r)).map((r) => [r.data.records.length, r.data.total])).toEqual([
+        [5, 7],
+        [3, 3],
+        [2, 7],
+        [0, 0],
+        [0, 7],
+        [2, 3],
+        [2, 7],
+      ])
+      // PostgreSQL reads the pages of one turn in one statement.
+      if (dialect === 'postgres')
+        expect(batched.mock.calls.map(([pages]) => pages.length)).toContain(asked.length)
+    })
+
+    it.skipIf(dialect !== 'postgres')(
+      'fails every page of a read that fails, and answers none with rows',
+      async () => {
+        const s = await startServer(dialect)
+        const id = await s.item(goods(1, coins(1), 100))
+        const users = [await s.user({ coin: 1000 }), await s.user({ coin: 1000 })]
+        for (const u of users) await place(s, u.token, id)
+        const list = async (u: { token: string }) =>
+          (
+            await s.app.inject({
+              url: '/api/exchange/record?current=1&size=5',
+              headers: { timestamp: String(Date.now()), token: u.token },
+            })
+          ).body
+        const alone = []
+        for (const u of users) alone.push(await list(u))
+        const pool = s.app.mall.ctx.postgres!.pool
+        vi.spyOn(pool, 'query').mockImplementationOnce(() => Promise.reject(new Error('connection lost')))
+        const failed = (await Promise.all(users.map(list))).map((body) => JSON.parse(body))
+        expect(failed.map((r) => [r.code, r.data.records])).toEqual([
+          [5000, undefined],
+          [5000, undefined],
+        ])
+        expect(await Promise.all(users.map(list))).toEqual(alone)
+      },
+    )
+
     it('reads a history page and the sweeper finds its orders through indexes, never by a scan', async () => {
       const s = await startServer(dialect)
       const { db } = s.app.mall.ctx
@@ -250,8 +317,18 @@ for (const dialect of DIALECTS) {
       const orders = s.app.mall.orders
       const history = orders.historyQueries(7, 40, 20)
       const sweep = orders.sweepQueries(Date.now())
-      const cases: [string, Compilable, RegExp][] = [
-        ['the page and its kept total', history.rows, /user_id|rowid/],
+      const pages = [
+        { userId: 7, offset: 40, size: 20 },
+        { userId: 8, offset: 0, size: 20 },
+      ]
+      type Case = [string, Compilable, RegExp]
+      const cases: Case[] = [
+        ...(dialect === 'sqlite'
+          ? [['the page and its kept total', history.rows, /user_id|rowid/] as Case]
+          : [
+              ['the page and its kept total', orders.pagesQuery(pages.slice(0, 1)), /user_id/] as Case,
+              ['the pages of one turn with their kept totals', orders.pagesQuery(pages), /user_id/] as Case,
+            ]),
         ['the kept total alone', history.count, /user_id|rowid/],
         ['the due deliveries', sweep.deliver, /fulfil_at/],
         ['the overdue payments', sweep.overdue, /pay_deadline/],
@@ -274,6 +351,11 @@ for (const dialect of DIALECTS) {
         const entries = plan.filter((line) => /INDEX|PRIMARY KEY|Index Cond/.test(line))
         expect(entries.length, what).toBeGreaterThan(0)
         for (const line of entries) expect(line, what).toMatch(condition)
+        // A page's rows are the user's own entries of the (user_id, id) index, in its order.
+        if (dialect === 'postgres' && what.startsWith('the page'))
+          expect(text, what).toMatch(
+            /Index Scan Backward using orders_user on orders o .*\n\s*Index Cond: \(\(user_id >= p\.user_id\) AND \(user_id <= p\.user_id\)\)/,
+          )
       }
     })
   })

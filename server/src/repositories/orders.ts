@@ -7,9 +7,13 @@ import { readRows } from '../db/readRows'
 import { retrying, transaction } from '../db/transaction'
 import { Code, MallError, Msg } from '../errors'
 import { LISTED_COLUMNS, type ListedRow, type OrderRow, type OrderStateValue } from './orderModel'
+import { PageBatch, type PageAsked, type PageRow } from './pageBatch'
 import { type DecideTerms, OrderPlacer, type Placed, type RequestKey } from './placeOrder'
 
 type Trx = Transaction<Database>
+
+/** A listed row with the user's kept total, as a history page reads it. */
+type PagedRow = ListedRow & { total_orders: number }
 
 type DueFields = Pick<OrderRow, 'id' | 'state' | 'pay_deadline' | 'fulfil_at'>
 
@@ -26,8 +30,12 @@ export const KEY_TTL_MS = 24 * 3600_000
 export class Orders {
   private readonly placer: OrderPlacer
 
+  /** PostgreSQL: the history pages asked for in one turn go in one statement. */
+  private readonly pageBatch: PageBatch<PagedRow & PageRow> | undefined
+
   constructor(private readonly ctx: MallContext) {
     this.placer = new OrderPlacer(ctx)
+    this.pageBatch = ctx.postgres && new PageBatch((pages) => readRows(ctx, this.pagesQuery(pages)))
   }
 
   /** Places an order (see `OrderPlacer`); `item` is absent on a repeat of a request with a key. */
@@ -87,7 +95,9 @@ export class Orders {
     const offset = (current - 1) * size
     const { rows: rowsQuery, count } = this.historyQueries(userId, offset, size)
     const db = this.ctx.db
-    const found = await readRows(this.ctx, rowsQuery)
+    const found: PagedRow[] = this.pageBatch
+      ? await this.pageBatch.submit({ userId, offset, size })
+      : await readRows(this.ctx, rowsQuery)
     // Most pages hold nothing due: those rows are taken as read, without a promise each.
     const now = this.ctx.clock.now()
     const rows: ListedRow[] = found.some((row) => closeDue(row, now) || deliveryDue(row, now))
@@ -107,6 +117,7 @@ export class Orders {
    * without orders has no count row).
    */
   historyQueries(userId: number, offset: number, size: number) {
+    // SQLite's page; PostgreSQL reads its pages by `pagesQuery`.
     const db = this.ctx.db
     const kept = sql`(select n from order_counts where user_id = ${userId})`
     return {
@@ -117,6 +128,28 @@ export class Orders {
       ),
       count: raw(db, sql<{ total: number }>`select coalesce(${kept}, 0) as total`),
     }
+  }
+
+  /**
+   * PostgreSQL's read of the pages of one turn (`PageBatch`), one page or several: for each page the page
+   * statement above, side by side, with the page's number and user. The user's rows are bounded by a range
+   * and ordered as the (user_id, id) index is, so that only that index gives them in order: the statement
+   * is planned for any user, and with `user_id = ` the planner may take the user's rows as most of the table
+   * (where a few users hold most orders) and walk the primary key, filtering out every other user's orders.
+   */
+  pagesQuery(pages: readonly PageAsked[]) {
+    const column = (pick: (p: PageAsked) => number) => pages.map(pick)
+    return raw(
+      this.ctx.db,
+      sql<PagedRow & PageRow>`select p.page::int as page, p.user_id, r.*, c.n as total_orders
+        from unnest(${column((p) => p.userId)}::bigint[], ${column((p) => p.offset)}::bigint[],
+          ${column((p) => p.size)}::bigint[]) with ordinality as p(user_id, skip, take, page)
+        left join order_counts c on c.user_id = p.user_id
+        cross join lateral (select ${LISTED} from orders o
+          where o.user_id >= p.user_id and o.user_id <= p.user_id
+          order by o.user_id desc, o.id desc limit p.take offset p.skip) r
+        order by p.page, r.id desc`,
+    )
   }
 
   /**
