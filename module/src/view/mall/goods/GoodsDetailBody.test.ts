@@ -91,6 +91,18 @@ describe('GoodsDetailBody', () => {
     expect(wrapper!.text()).toContain('库存1000+')
   })
 
+  it('lays out a hidden letter in the class of each of the item’s texts while loading, and none with the item', async () => {
+    mountBody()
+    const warmUp = wrapper!.get('.goods-body__fonts')
+    expect(warmUp.attributes('aria-hidden')).toBe('true')
+    const styles = warmUp.findAll('span').map((letter) => letter.classes())
+    expect(styles).toHaveLength(5)
+
+    await arrive(goods())
+    expect(wrapper!.find('.goods-body__fonts').exists()).toBe(false)
+    for (const [style] of styles) expect(wrapper!.findAll(`.${style}`).length, style).toBeGreaterThan(0)
+  })
+
   it.each([
     ['a cash price', { price: 1990, type: 6 }, '19.9元原价25.0元'],
     ['a coin price', { price: 500, type: 5 }, '500金币原价2500金币'],
