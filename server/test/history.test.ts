@@ -268,7 +268,9 @@ for (const dialect of DIALECTS) {
       const alone = []
       for (const page of asked) alone.push(await list(page))
       const batched = vi.spyOn(s.app.mall.orders, 'pagesQuery')
-      expect(await Promise.all(asked.map(list))).toEqual(alone)
+      // More at once than the pool has connections: on PostgreSQL some wait and go together.
+      const twice = [...asked, ...asked]
+      expect(await Promise.all(twice.map(list))).toEqual([...alone, ...alone])
       expect(alone.map((r) => JSON.parse(r)).map((r) => [r.data.records.length, r.data.total])).toEqual([
         [5, 7],
         [3, 3],
@@ -278,9 +280,7 @@ for (const dialect of DIALECTS) {
         [2, 3],
         [2, 7],
       ])
-      // PostgreSQL reads the pages of one turn in one statement.
-      if (dialect === 'postgres')
-        expect(batched.mock.calls.map(([pages]) => pages.length)).toContain(asked.length)
+      if (dialect === 'postgres') expect(batched.mock.calls.some(([pages]) => pages.length > 1)).toBe(true)
     })
 
     it.skipIf(dialect !== 'postgres')(
@@ -300,8 +300,11 @@ for (const dialect of DIALECTS) {
         const alone = []
         for (const u of users) alone.push(await list(u))
         const pool = s.app.mall.ctx.postgres!.pool
-        vi.spyOn(pool, 'query').mockImplementationOnce(() => Promise.reject(new Error('connection lost')))
+        const lost = vi
+          .spyOn(pool, 'query')
+          .mockImplementation(() => Promise.reject(new Error('connection lost')))
         const failed = (await Promise.all(users.map(list))).map((body) => JSON.parse(body))
+        lost.mockRestore()
         expect(failed.map((r) => [r.code, r.data.records])).toEqual([
           [5000, undefined],
           [5000, undefined],
@@ -309,6 +312,23 @@ for (const dialect of DIALECTS) {
         expect(await Promise.all(users.map(list))).toEqual(alone)
       },
     )
+
+    it.skipIf(dialect !== 'postgres')('plans the statement of the pages once for any pages', async () => {
+      const s = await startServer(dialect)
+      await seedOrders(s.app.mall.ctx.db, dialect, (await s.user()).id)
+      const client = await s.app.mall.ctx.postgres!.pool.connect()
+      try {
+        for (const n of [1, 1, 3, 1, 2, 1, 1, 4]) {
+          const pages = Array.from({ length: n }, (_, i) => ({ userId: i + 1, offset: 20 * i, size: 20 }))
+          const { sql: text, parameters } = s.app.mall.orders.pagesQuery(pages).compile()
+          await client.query({ name: 'pages', text, values: parameters as unknown[] })
+        }
+        const r = await client.query(`select generic_plans from pg_prepared_statements where name = 'pages'`)
+        expect(r.rows[0].generic_plans).toBeGreaterThan(0)
+      } finally {
+        client.release()
+      }
+    })
 
     it('reads a history page and the sweeper finds its orders through indexes, never by a scan', async () => {
       const s = await startServer(dialect)

@@ -3,13 +3,13 @@ import { PageBatch, type PageAsked } from '../src/repositories/pageBatch'
 
 type Row = { page: number; user_id: number; id: number }
 
-/** A read that answers `rows` for the pages it gets, and records each read's pages. */
+/** Pages read one read at a time, `rows` answering each; records each read's pages. */
 function batchOf(rows: (pages: PageAsked[]) => Row[] | Promise<Row[]>) {
   const reads: PageAsked[][] = []
   const batch = new PageBatch<Row>(async (pages) => {
     reads.push(pages)
     return rows(pages)
-  })
+  }, 1)
   return { batch, reads }
 }
 
@@ -20,25 +20,28 @@ const twoEach = (pages: PageAsked[]) =>
   pages.flatMap((p, i) => [1, 2].map((n) => ({ page: i + 1, user_id: p.userId, id: p.userId * 10 + n })))
 
 describe('PageBatch', () => {
-  it('reads the pages of one turn together and answers each with its own rows, in their order', async () => {
+  it('reads a page at once while a read is free, and the pages asked for meanwhile together, each its own rows', async () => {
     const { batch, reads } = batchOf(twoEach)
     const answers = await Promise.all([3, 1, 2, 1].map((u) => batch.submit(ask(u))))
-    expect(reads.map((r) => r.map((p) => p.userId))).toEqual([[3, 1, 2, 1]])
+    expect(reads.map((r) => r.map((p) => p.userId))).toEqual([[3], [1, 2, 1]])
     expect(answers.map((rows) => rows.map((r) => r.id))).toEqual([
       [31, 32],
       [11, 12],
       [21, 22],
       [11, 12],
     ])
-    // A page asked for in a later turn is a read of its own.
     expect((await batch.submit(ask(5))).map((r) => r.id)).toEqual([51, 52])
-    expect(reads.length).toBe(2)
+    expect(reads.length).toBe(3)
   })
 
-  it('reads at most 32 pages a statement', async () => {
-    const { batch, reads } = batchOf(twoEach)
+  it('reads at once as many pages as it has reads, and at most 32 pages a statement', async () => {
+    const reads: number[] = []
+    const batch = new PageBatch<Row>(async (pages) => {
+      reads.push(pages.length)
+      return twoEach(pages)
+    }, 3)
     const answers = await Promise.all(Array.from({ length: 70 }, (_, u) => batch.submit(ask(u + 1))))
-    expect(reads.map((r) => r.length)).toEqual([32, 32, 6])
+    expect(reads).toEqual([1, 1, 1, 32, 32, 3])
     expect(answers.map((rows) => rows[0].id)).toEqual(Array.from({ length: 70 }, (_, u) => (u + 1) * 10 + 1))
   })
 
@@ -60,11 +63,10 @@ describe('PageBatch', () => {
   ]
   for (const [what, rows] of failures)
     it(`fails every page of the read and answers none with rows when ${what}`, async () => {
-      // The first read goes wrong, the next one does not.
-      const { batch, reads } = batchOf((pages) => (reads.length === 1 ? rows(pages) : twoEach(pages)))
-      const answers = await Promise.allSettled([1, 2].map((u) => batch.submit(ask(u))))
-      expect(answers.map((a) => a.status)).toEqual(['rejected', 'rejected'])
-      // The pages of the next turn are answered with their own rows.
+      // The second read, of the pages asked for during the first, goes wrong; the next one does not.
+      const { batch, reads } = batchOf((pages) => (reads.length === 2 ? rows(pages) : twoEach(pages)))
+      const answers = await Promise.allSettled([9, 1, 2].map((u) => batch.submit(ask(u))))
+      expect(answers.map((a) => a.status)).toEqual(['fulfilled', 'rejected', 'rejected'])
       const again = await Promise.all([2, 1].map((u) => batch.submit(ask(u))))
       expect(again.map((page) => page.map((r) => r.id))).toEqual([
         [21, 22],

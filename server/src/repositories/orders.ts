@@ -30,12 +30,15 @@ export const KEY_TTL_MS = 24 * 3600_000
 export class Orders {
   private readonly placer: OrderPlacer
 
-  /** PostgreSQL: the history pages asked for in one turn go in one statement. */
+  /** PostgreSQL: the history pages asked for while every connection is busy go in one statement. */
   private readonly pageBatch: PageBatch<PagedRow & PageRow> | undefined
 
   constructor(private readonly ctx: MallContext) {
     this.placer = new OrderPlacer(ctx)
-    this.pageBatch = ctx.postgres && new PageBatch((pages) => readRows(ctx, this.pagesQuery(pages)))
+    const { postgres } = ctx
+    this.pageBatch =
+      postgres &&
+      new PageBatch((pages) => readRows(ctx, this.pagesQuery(pages)), postgres.pool.options.max ?? 10)
   }
 
   /** Places an order (see `OrderPlacer`); `item` is absent on a repeat of a request with a key. */
@@ -136,15 +139,18 @@ export class Orders {
    * and ordered as the (user_id, id) index is, so that only that index gives them in order: the statement
    * is planned for any user, and with `user_id = ` the planner may take the user's rows as most of the table
    * (where a few users hold most orders) and walk the primary key, filtering out every other user's orders.
+   * The arrays are sub-selects so that a plan for given pages costs what the plan for any pages does: seen as
+   * values, their lengths made each plan for a page alone look cheaper, and the statement was planned again
+   * on every use.
    */
   pagesQuery(pages: readonly PageAsked[]) {
     const column = (pick: (p: PageAsked) => number) => pages.map(pick)
     return raw(
       this.ctx.db,
       sql<PagedRow & PageRow>`select p.page::int as page, p.user_id, r.*, c.n as total_orders
-        from unnest(${column((p) => p.userId)}::bigint[], ${column((p) => p.offset)}::bigint[],
-          ${column((p) => p.size)}::bigint[]) with ordinality as p(user_id, skip, take, page)
-        left join order_counts c on c.user_id = p.user_id
+        from unnest((select ${column((p) => p.userId)}::bigint[]), (select ${column((p) => p.offset)}::bigint[]),
+          (select ${column((p) => p.size)}::bigint[])) with ordinality as p(user_id, skip, take, page)
+        left join lateral (select n from order_counts where user_id = p.user_id) c on true
         cross join lateral (select ${LISTED} from orders o
           where o.user_id >= p.user_id and o.user_id <= p.user_id
           order by o.user_id desc, o.id desc limit p.take offset p.skip) r

@@ -20,28 +20,37 @@ interface Pending extends PageAsked {
 const PAGES_PER_READ = 32
 
 /**
- * The pages asked for in one turn of the event loop, read together: `read` gets them in order and answers
- * their rows, each carrying the page it belongs to, in order within each page. On PostgreSQL each read is a
- * round trip, and each costs the server a write to the database's socket and the database a wake-up,
- * whatever it carries: under load one read serves every listing that arrived meanwhile; alone, a page is a
- * read of one.
+ * History pages read together when the database is busy: a page goes at once while fewer than `reads`
+ * reads are under way (one per connection of the pool), else it waits with the others that arrive
+ * meanwhile, and they go in one read as soon as one ends. On PostgreSQL each read is a round trip, and each
+ * costs the server a write to the database's socket and the database a wake-up whatever it carries; a page
+ * alone does not wait for a turn of the event loop. `read` gets the pages in order and answers their rows,
+ * each carrying the page it belongs to, in order within each page.
  */
 export class PageBatch<R extends PageRow> {
   private queue: Pending[] = []
+  private running = 0
 
-  constructor(private readonly read: (pages: PageAsked[]) => Promise<R[]>) {}
+  constructor(
+    private readonly read: (pages: PageAsked[]) => Promise<R[]>,
+    private readonly reads: number,
+  ) {}
 
   submit(page: PageAsked): Promise<R[]> {
     return new Promise<R[]>((resolve, reject) => {
       this.queue.push({ ...page, resolve: resolve as (rows: never[]) => void, reject })
-      if (this.queue.length === 1) setImmediate(() => this.flush())
+      if (this.running < this.reads) void this.next()
     })
   }
 
-  private flush() {
-    const queued = this.queue
-    this.queue = []
-    for (let i = 0; i < queued.length; i += PAGES_PER_READ) void this.run(queued.slice(i, i + PAGES_PER_READ))
+  /** Reads the pages waiting, then, while any are left, the next ones. */
+  private async next() {
+    this.running++
+    try {
+      while (this.queue.length > 0) await this.run(this.queue.splice(0, PAGES_PER_READ))
+    } finally {
+      this.running--
+    }
   }
 
   /** Answers each page with its own rows, or every page of the read with its error. */
