@@ -75,7 +75,8 @@ export interface OrderTable {
   /** 1 once the coins (and stock) it held have been given back. */
   released: number
   pay_channel: number
-  // What a history row shows of the snapshot, derived from `item_json` by the database.
+  // What a history row shows of the snapshot, derived from `item_json` by the database (on SQLite written by
+  // the order's insert itself, or else by a trigger).
   item_name: GeneratedAlways<string>
   item_type: GeneratedAlways<number>
   item_account_type: GeneratedAlways<number>

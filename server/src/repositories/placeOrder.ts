@@ -120,11 +120,14 @@ const SQLITE = {
   claimKey: `insert into idempotency_keys (user_id, key, request_hash, order_id, created_at)
     values (?, ?, ?, null, ?) on conflict do nothing`,
   item: 'select * from items where id = ?',
-  buyer: 'select * from users where id = ?',
+  buyer: 'select coin, member_level from users where id = ?',
   debit: 'update users set coin = coin - ? where id = ? and coin >= ?',
+  // The listed columns written here spare the row the trigger's update (migration 014).
   order: `insert into orders (user_id, item_id, item_json, price, price_type, marketing_json, state, order_time,
-    pay_deadline, cash_fen, coin_paid, extend_json, reward_pool_id, fulfil_at, released, pay_channel)
-    values (?, ?, ?, ?, ?, '[]', ?, ?, ?, ?, ?, ?, ?, ?, 0, ?) returning id`,
+    pay_deadline, cash_fen, coin_paid, extend_json, reward_pool_id, fulfil_at, released, pay_channel,
+    item_name, item_type, item_account_type, item_detail_message, item_icon, item_instruction, item_num,
+    tab_id, tab_name, tab_type)
+    values (?, ?, ?, ?, ?, '[]', ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) returning id`,
   ledger: `insert into coin_ledger (user_id, order_id, delta, reason, created_at) values (?, ?, ?, 'order', ?)`,
   keyOrder: 'update idempotency_keys set order_id = ? where user_id = ? and key = ?',
   take: 'update items set num = num - 1 where id = ? and num > 0',
@@ -149,10 +152,10 @@ function placeInUnit(
     }
     const itemRow = (await run(sqliteStatement<ItemRow>(SQLITE.item, [itemId]))).rows[0]
     if (!itemRow) throw new MallError(Code.NOT_FOUND, Msg.itemNotFound)
-    const userRow = (await run(sqliteStatement<UserRow>(SQLITE.buyer, [userId]))).rows[0]
+    const userRow = (await run(sqliteStatement<BuyerRow>(SQLITE.buyer, [userId]))).rows[0]
     if (!userRow) throw new MallError(Code.INVALID_TOKEN, Msg.tokenInvalid)
     const item = toItem(itemRow)
-    const d = draft(ctx, item, decide(item, toUser(userRow)), now)
+    const d = draft(ctx, item, decide(item, { coin: userRow.coin, memberLevel: userRow.member_level }), now)
     const { coinCost, cashFen } = d.terms
     if (coinCost > 0) {
       const debit = await run(sqliteStatement(SQLITE.debit, [coinCost, userId, coinCost]))
@@ -177,6 +180,7 @@ function placeInUnit(
       withReward(extend, reward)
     }
     const extendJson = JSON.stringify(extend)
+    const listed = listedOf(d.written)
     // Only the id comes back: better-sqlite3 building the whole row cost more than the insert itself.
     const { id } = (
       await run(
@@ -195,10 +199,20 @@ function placeInUnit(
           poolId,
           d.fulfilAt,
           d.payChannel,
+          listed.item_name,
+          listed.item_type,
+          listed.item_account_type,
+          listed.item_detail_message,
+          listed.item_icon,
+          listed.item_instruction,
+          listed.item_num,
+          listed.tab_id,
+          listed.tab_name,
+          listed.tab_type,
         ]),
       )
     ).rows[0]
-    const inserted = writtenRow(id, userId, item, d, now, d.snapshot, extendJson, poolId)
+    const inserted = writtenRow(id, userId, item, d, now, d.snapshot, extendJson, poolId, listed)
     if (poolId !== null) {
       await run(db.updateTable('reward_pool').set({ order_id: inserted.id }).where('id', '=', poolId))
     }
@@ -230,6 +244,7 @@ function writtenRow(
   snapshot: string,
   extendJson: string,
   poolId: number | null,
+  listed = listedOf(d.written),
 ): OrderRow {
   return {
     id,
@@ -249,7 +264,7 @@ function writtenRow(
     fulfil_at: d.fulfilAt,
     released: 0,
     pay_channel: d.payChannel,
-    ...listedOf(d.written),
+    ...listed,
   }
 }
 
@@ -265,7 +280,7 @@ type ListedColumn =
   | 'tab_name'
   | 'tab_type'
 
-/** The listed columns as the orders table's trigger derives them from the snapshot (migration 009). */
+/** The listed columns as the orders table's trigger derives them from the snapshot (migrations 009, 014). */
 function listedOf(s: Snapshot): Pick<OrderRow, ListedColumn> {
   const tag = s.tags[0]
   return {
@@ -284,6 +299,7 @@ function listedOf(s: Snapshot): Pick<OrderRow, ListedColumn> {
 
 type ItemRow = Selectable<ItemTable>
 type UserRow = Selectable<UserTable>
+type BuyerRow = Pick<UserRow, 'coin' | 'member_level'>
 type RewardRow = Selectable<RewardPoolTable>
 
 /** What `place_order` refuses with (SQLSTATE), as the error the request is answered with. */

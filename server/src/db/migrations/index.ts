@@ -12,6 +12,7 @@ import { placeOrderCoins } from './010_place_order_coins'
 import { tokenChanges } from './011_token_changes'
 import { placeOrders } from './012_place_orders'
 import { placeOrderLean } from './013_place_order_lean'
+import { orderWritesLean } from './014_order_writes_lean'
 
 /** The numbered migrations, oldest first. */
 export function migrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
@@ -29,5 +30,6 @@ export function migrations(dialect: 'sqlite' | 'postgres'): Record<string, Migra
     '011_token_changes': tokenChanges(dialect),
     '012_place_orders': placeOrders(dialect),
     '013_place_order_lean': placeOrderLean(dialect),
+    '014_order_writes_lean': orderWritesLean(dialect),
   }
 }
