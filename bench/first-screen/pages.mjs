@@ -78,6 +78,8 @@ export async function firstScreenPages({ benchDir, work, probe }) {
   const mall = await startMall({
     port: 0,
     dbPath: path.join(work, 'mall.sqlite'),
+    // Another build of the module (a branch's, to compare side by side); module/dist by default.
+    moduleDist: process.env.MODULE_DIST || undefined,
     env: { LOG_LEVEL: 'warn' },
   })
   const baseline = await serveBaseline(benchDir, work).catch(async (error) => {

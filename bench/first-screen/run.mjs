@@ -13,6 +13,7 @@
  *
  *   node --import tsx bench/first-screen/run.mjs        (needs `npm run build` first)
  *   RUNS=15 CHROMIUM_PATH=/usr/bin/chromium ...
+ *   MODULE_DIST=dir ...        (times the module build in dir, its app/ and web/, instead of module/dist)
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'

@@ -1,13 +1,14 @@
 // Lays out the build's chunks by the first screens that load them, so that a first screen comes in a
 // handful of files rather than one per shared module: left to itself, the bundler makes a chunk for every
-// set of importers, and each small file pays gzip's cost of a fresh start. A first screen is the shell
-// (the entry), the page dependencies and a route's page with its argument reader (scripts/routeSources.mjs).
-// - the shell's modules stay in the entry, whatever else imports them;
-// - the page dependencies, and what more than half of the routes' pages import, go into one chunk that is
-//   loaded beside every first page;
+// set of importers, and each small file pays gzip's cost of a fresh start and the browser a request's. A
+// first screen is the shell (the entry), the page dependencies and a route's page with its argument reader
+// (scripts/routeSources.mjs).
+// - the shell's modules, the page dependencies (every first page loads them) and the bundler's runtime
+//   helpers go into the entry, whatever else imports them;
+// - so does what more than half of the routes' pages import;
 // - what one route alone imports goes with its page and reader into the route's chunk;
 // - what a few routes share goes into a chunk for that set of routes, or, when the set holds little code,
-//   into the page dependencies' chunk;
+//   into the entry;
 // - what later code (the dialogs, the toast) shares with a few routes, and what no first screen loads
 //   (the region tables, analytics, the sanitiser), is left to the bundler: loading it must not bring a
 //   route's code along.
@@ -15,11 +16,11 @@ import path from 'node:path'
 import type { CodeSplittingOptions, ModuleInfo } from 'rolldown'
 import { PAGE_DEPS, routeSources } from '../../scripts/routeSources.mjs'
 
-/** The chunk that holds the page dependencies; its name is also the file's. */
-export const PAGE_DEPS_CHUNK = 'pageDeps'
+/** The entry's chunk: the shell and the page dependencies, whatever else imports them; its file's name. */
+export const ENTRY_CHUNK = 'index'
 
-/** The entry's chunk: the shell's modules, whatever else imports them. */
-const SHELL_CHUNK = 'index'
+/** The bundler's runtime helpers (namespace objects of lazily imported modules), used by most chunks. */
+export const RUNTIME = '\0rolldown/runtime.js'
 
 /** The shell's start: the entry of the build, or imported by it (the browser tests' build). */
 const SHELL = 'src/main.ts'
@@ -51,10 +52,9 @@ function closure(lookup: Lookup, starts: string[]): Set<string> {
 /** Which chunk each module of a first screen goes into; modules left out are the bundler's to place. */
 export function chunkNames(lookup: Lookup, root: string, routes: Route[]): Map<string, string> {
   const id = (source: string) => path.join(root, source)
-  const shell = closure(lookup, [id(SHELL), ...entriesAbove(lookup, id(SHELL))])
-  const names = new Map<string, string>()
-  for (const m of shell) names.set(m, SHELL_CHUNK)
-  for (const m of closure(lookup, [id(PAGE_DEPS)])) if (!shell.has(m)) names.set(m, PAGE_DEPS_CHUNK)
+  const entry = closure(lookup, [id(SHELL), ...entriesAbove(lookup, id(SHELL)), id(PAGE_DEPS)])
+  const names = new Map<string, string>([[RUNTIME, ENTRY_CHUNK]])
+  for (const m of entry) names.set(m, ENTRY_CHUNK)
 
   const routeChunks = routes.map(chunkOfRoute)
   const twin = routeChunks.find((name, i) => routeChunks.indexOf(name) !== i)
@@ -62,7 +62,7 @@ export function chunkNames(lookup: Lookup, root: string, routes: Route[]): Map<s
   const usedBy = new Map<string, string[]>()
   for (const route of routes) {
     for (const m of closure(lookup, route.sources.map(id))) {
-      if (shell.has(m) || names.has(m)) continue
+      if (names.has(m)) continue
       usedBy.set(m, [...(usedBy.get(m) ?? []), chunkOfRoute(route)])
     }
   }
@@ -71,13 +71,13 @@ export function chunkNames(lookup: Lookup, root: string, routes: Route[]): Map<s
   const firstScreenStarts = new Set([id(PAGE_DEPS), ...routes.flatMap((r) => r.sources.map(id))])
   const later = closure(
     lookup,
-    [...dynamicImports(lookup, shell)].filter((m) => !firstScreenStarts.has(m)),
+    [...dynamicImports(lookup, entry)].filter((m) => !firstScreenStarts.has(m)),
   )
   // Modules shared by fewer routes go by the set of routes that use them; a set that holds little
-  // code joins the page dependencies, where it costs the other routes less than a file costs its own.
+  // code joins the entry, where it costs the other routes less than a file costs its own.
   const sets = new Map<string, string[]>()
   for (const [m, users] of usedBy) {
-    if (users.length * 2 > routes.length) names.set(m, PAGE_DEPS_CHUNK)
+    if (users.length * 2 > routes.length) names.set(m, ENTRY_CHUNK)
     else if (later.has(m)) continue
     else if (users.length === 1) names.set(m, users[0]!)
     else {
@@ -91,18 +91,18 @@ export function chunkNames(lookup: Lookup, root: string, routes: Route[]): Map<s
     const size = members.reduce((sum, m) => sum + (lookup(m)?.code?.length ?? 0), 0)
     if (size < SMALL_SET) members.forEach((m) => small.add(m))
   }
-  // The page dependencies' chunk imports nothing but the shell: a small module that imports one of the
-  // chunks of fewer routes stays beside that chunk, or every route would load it.
-  const inPageDeps = (m: string) => shell.has(m) || small.has(m) || names.get(m) === PAGE_DEPS_CHUNK
+  // The entry imports nothing: a small module that imports one of the chunks of fewer routes stays
+  // beside that chunk, or every route would load it.
+  const inEntry = (m: string) => small.has(m) || names.get(m) === ENTRY_CHUNK
   for (let changed = true; changed;) {
     changed = false
     for (const m of small) {
-      if (lookup(m)!.importedIds.every(inPageDeps)) continue
+      if (lookup(m)!.importedIds.every(inEntry)) continue
       small.delete(m)
       changed = true
     }
   }
-  for (const m of small) names.set(m, PAGE_DEPS_CHUNK)
+  for (const m of small) names.set(m, ENTRY_CHUNK)
   return names
 }
 

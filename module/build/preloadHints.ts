@@ -1,8 +1,9 @@
 // Writes into index.html the hints that start the first screen's chunks with the entry instead of after it:
-// the page dependencies (every first page needs them) as <link rel="modulepreload"> and their styles as
-// stylesheets, and a small inline script that reads the route from the page address and adds the hints
-// for that route's page, its argument reader and their styles. Without them these files start only once
-// the entry has been fetched and run.
+// a small inline script that reads the route from the page address and adds the hints for that route's
+// page, its argument reader and their styles, and the page dependencies' chunks, where a layout gives them
+// any beside the entry (module/build/firstScreenChunks.ts keeps them in it), as <link rel="modulepreload">
+// and their styles as stylesheets. Without them these files start only once the entry has been fetched
+// and run.
 //
 // The styles end up as stylesheets at the end of <head>, in the order Vite's preload helper would add
 // them: the helper takes a style that is already a stylesheet as loaded, where it would otherwise add

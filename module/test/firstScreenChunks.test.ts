@@ -1,7 +1,7 @@
 import path from 'node:path'
 import type { ModuleInfo } from 'rolldown'
 import { describe, expect, it } from 'vitest'
-import { chunkNames, PAGE_DEPS_CHUNK, SMALL_SET } from '../build/firstScreenChunks.ts'
+import { chunkNames, ENTRY_CHUNK, RUNTIME, SMALL_SET } from '../build/firstScreenChunks.ts'
 
 const ROOT = '/m'
 const id = (source: string) => path.join(ROOT, source)
@@ -73,21 +73,19 @@ function mall(extra: Record<string, Node>, pages: Pages) {
   }
   const lookup = graph(nodes)
   const names = chunkNames(lookup, ROOT, ROUTES)
-  return (source: string) => names.get(id(source)) ?? null
+  return (source: string) => names.get(source === RUNTIME ? RUNTIME : id(source)) ?? null
 }
 
 describe('the first screens chunk layout', () => {
-  it('should keep the shell in the entry and the page dependencies in their chunk', () => {
+  it('should keep the shell, the page dependencies and the bundler runtime in the entry', () => {
     const chunk = mall(
       { 'src/routes.ts': { imports: ['src/getValue.ts'], lazy: ROUTES.flatMap((r) => r.sources) } },
       {},
     )
-    expect([chunk('src/main.ts'), chunk('vue'), chunk('src/getValue.ts')]).toEqual([
-      'index',
-      'index',
-      'index',
-    ])
-    expect([chunk('src/defaultPageDeps.ts'), chunk('src/Api.ts')]).toEqual([PAGE_DEPS_CHUNK, PAGE_DEPS_CHUNK])
+    expect(
+      ['src/main.ts', 'vue', 'src/getValue.ts', 'src/defaultPageDeps.ts', 'src/Api.ts', RUNTIME].map(chunk),
+    ).toEqual(Array(6).fill(ENTRY_CHUNK))
+    expect(chunk('src/Dialogs.vue')).toBe(null)
   })
 
   it('should put a route page, its reader and what that route alone uses into one chunk', () => {
@@ -102,9 +100,9 @@ describe('the first screens chunk layout', () => {
       'more than half of the routes use',
       { a: ['src/Bar.vue'], b: ['src/Bar.vue'], c: ['src/Bar.vue'] },
       {},
-      PAGE_DEPS_CHUNK,
+      ENTRY_CHUNK,
     ],
-    ['a few routes share, little of it', { a: ['src/Bar.vue'], b: ['src/Bar.vue'] }, {}, PAGE_DEPS_CHUNK],
+    ['a few routes share, little of it', { a: ['src/Bar.vue'], b: ['src/Bar.vue'] }, {}, ENTRY_CHUNK],
     [
       'a few routes share, much of it',
       { a: ['src/Bar.vue'], b: ['src/Bar.vue'] },
@@ -130,7 +128,7 @@ describe('the first screens chunk layout', () => {
     expect(() => chunkNames(lookup, ROOT, twins)).toThrow(/Page/)
   })
 
-  it('should keep a small shared module out of the page dependencies when what it imports is not there', () => {
+  it('should keep a small shared module out of the entry when what it imports is not there', () => {
     const chunk = mall(
       { 'src/Small.vue': { imports: ['src/Loading.vue'] } },
       { a: ['src/Small.vue'], b: ['src/Small.vue'] },

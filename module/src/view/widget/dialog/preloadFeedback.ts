@@ -1,5 +1,7 @@
 import { ts } from '../../../extension/ts'
 import { devLog } from '../../../util/log'
+// In the entry with the page dependencies, whose loading view draws the frames.
+import { preloadLoadingFrames } from '../loading/loadingFrames'
 
 /** The overlays of the alert and the loading dialog, split off the first screen's script. */
 export const loadDialogLayer = () => import('./DialogLayer.vue')
@@ -14,11 +16,8 @@ const IDLE_TIMEOUT_MS = 3000
  */
 export function preloadFeedback(win: Window = window): void {
   const run = () => {
-    Promise.all([
-      ts.preload(),
-      loadDialogLayer(),
-      import('../loading/loadingFrames').then((m) => m.preloadLoadingFrames()),
-    ]).then(
+    preloadLoadingFrames()
+    Promise.all([ts.preload(), loadDialogLayer()]).then(
       () => devLog('toast and dialogs preloaded'),
       // Each loads again on its first use.
       (error: unknown) => devLog(`toast and dialogs not preloaded: ${String(error)}`),
