@@ -24,6 +24,21 @@ for (const dialect of DIALECTS) {
       expect(await readRows(s.app.mall.ctx, query)).toEqual(expected)
     })
 
+    it('names columns whose names are no identifiers, a name given twice by its last value', async () => {
+      const s = await startServer(dialect)
+      const names = ['a b', `it's "q"`, 'back\\slash', 'line\nbreak', '名', '0']
+      const columns = names.map((name, i) => sql`${i} as ${sql.id(name)}`)
+      const query = raw(
+        s.app.mall.ctx.db,
+        sql<Record<string, number>>`select ${sql.join(columns)}, 7 as twice, 8 as twice`,
+      )
+      const rows = await readRows(s.app.mall.ctx, query)
+      expect(rows).toEqual([{ ...Object.fromEntries(names.map((name, i) => [name, i])), twice: 8 }])
+      expect(Object.keys(rows[0])).toEqual(
+        (await s.app.mall.ctx.db.executeQuery(query.compile())).rows.flatMap(Object.keys),
+      )
+    })
+
     it('never sees the rows of a transaction still open, nor those it undoes', async () => {
       const s = await startServer(dialect)
       const { db } = s.app.mall.ctx

@@ -2,13 +2,26 @@ import type SQLite from 'better-sqlite3'
 import type { Compilable } from 'kysely'
 import type { DatabaseHandle } from './connect'
 
-/** Column names of the statements read through `readRows`, read from SQLite once per statement. */
-const columnNames = new WeakMap<SQLite.Statement, string[]>()
+/** How the rows of each statement read through `readRows` are named, made once per SQLite statement. */
+const rowBuilders = new WeakMap<SQLite.Statement, RowBuilder<unknown>>()
 
 /** PostgreSQL statement names by text: each connection of the pool prepares a statement once. */
 const statementNames = new Map<string, string>()
 /** A bound on the named statements; texts past it are sent unnamed, planned on each use. */
 const STATEMENT_NAMES_MAX = 100
+
+/** Names a row read as an array by its statement's columns. */
+export type RowBuilder<R> = (values: unknown[]) => R
+
+/**
+ * One object literal of the columns' names: storing each value under a name picked at run time costs a
+ * history page of 20 rows about 40 µs more once the CPU's caches have gone cold between requests (a
+ * quarter of the read). The names are the statement's own columns, quoted as keys.
+ */
+export function rowBuilder<R>(names: readonly string[]): RowBuilder<R> {
+  const keys = names.map((name, i) => `${JSON.stringify(name)}: v[${i}]`)
+  return new Function('v', `return { ${keys.join(', ')} }`) as RowBuilder<R>
+}
 
 function named<R>(names: readonly string[], rows: unknown[][]): R[] {
   return rows.map((values) => {
@@ -50,10 +63,10 @@ export async function readRows<R>(
   if (!sqlite) return (await db.executeQuery(compiled)).rows
   const read = () => {
     const stmt = sqlite.prepare(compiled.sql)
-    let names = columnNames.get(stmt)
-    if (!names) {
-      names = stmt.columns().map((c) => c.name)
-      columnNames.set(stmt, names)
+    let build = rowBuilders.get(stmt) as RowBuilder<R> | undefined
+    if (!build) {
+      build = rowBuilder<R>(stmt.columns().map((c) => c.name))
+      rowBuilders.set(stmt, build)
     }
     let rows: unknown[][]
     try {
@@ -62,7 +75,7 @@ export async function readRows<R>(
       // The statement is shared by its text with Kysely's reads, which take objects.
       stmt.raw(false)
     }
-    return named<R>(names, rows)
+    return rows.map(build)
   }
   // A transaction (Kysely's or a group commit's) is open only while it holds Kysely's lock on the one
   // connection; outside one a read sees committed rows alone and runs at once, without queueing for the lock.
