@@ -3,6 +3,7 @@ import { containerHandler } from './app/containerChannel'
 import { firstRoute } from './app/firstPage'
 import { AppLifecycleObserver, PageVisibilityBinding } from './app/lifecycle'
 import { Navigator } from './app/Navigator'
+import { mountAfterHandshake } from './app/shellMount'
 import { MainApp } from './MainApp'
 import MyApp from './MyApp.vue'
 import { CONTAINER_CHANNEL, startHandshake } from './platform/handshake'
@@ -23,7 +24,7 @@ function main(): void {
 
   // 3. Bridges, device information, analytics.
   MainApp.init()
-  if (!PlatformUtils.isWeb) void startHandshake()
+  const handshake = PlatformUtils.isWeb ? null : startHandshake()
 
   // 4. The shell's font stack for this system, before anything is laid out.
   markFontStack(document, navigator.userAgent)
@@ -32,9 +33,13 @@ function main(): void {
   //    build waits for the host, and the web build, which has no host to wait for, shows the demo page.
   //    Opening it before the shell mounts starts its downloads and its first request (see routes.ts)
   //    without waiting for the shell's first render; the shell then shows it from its first frame.
+  //    The app build mounts once the host's answer to "hello" has been handled (see shellMount.ts):
+  //    the host can answer only once this task has ended, and the first request waits for it.
   const first = firstRoute(window.location.hash, __MALL_WEB__)
   if (first) Navigator.stack.open(first.name, first.args)
-  createApp(MyApp).mount('#app')
+  const mount = (): void => void createApp(MyApp).mount('#app')
+  if (handshake) mountAfterHandshake(handshake, Navigator.stack, mount)
+  else mount()
 }
 
 main()
