@@ -16,12 +16,15 @@ import { firstScreens } from './firstScreens.ts'
 
 /**
  * The inline script: `routes` maps a route name to indexes into `files` (a leading "c:" marks a
- * style). It mirrors app/firstPage.ts: the name is the hash up to "?", URI-decoded. The styles are
+ * style). It mirrors app/firstPage.ts: the name is the hash up to "?", URI-decoded. The hints are
+ * written into the document where the script stands, so the parser makes them as it makes the head's
+ * own links; made one by one from a script, each cost 3-5 ms of the main thread at 4x slower CPU against
+ * well under one. Only the build's file names are written, never a part of the address. The styles are
  * preloaded at once and added as stylesheets, in their order, when the document has been parsed
  * ("interactive" comes before the deferred entry runs).
  */
 export function routeScript(files: string[], routes: Record<string, number[]>): string {
-  return `(function(){var f=${JSON.stringify(files)},r=${JSON.stringify(routes)},h=location.hash.slice(1),q=h.indexOf("?"),n,s=[];try{n=decodeURIComponent(q<0?h:h.slice(0,q))}catch(e){n=h}function a(p,u,t){var l=document.createElement("link");l.rel=p;if(t)l.as=t;l.crossOrigin="";l.href=u;document.head.appendChild(l)}(Object.prototype.hasOwnProperty.call(r,n)?r[n]:[]).forEach(function(i){var c=f[i].slice(0,2)==="c:",u="./"+f[i].replace(/^c:/,"");if(c)s.push(u);a(c?"preload":"modulepreload",u,c?"style":"")});if(s.length)document.addEventListener("readystatechange",function d(){document.removeEventListener("readystatechange",d);s.forEach(function(u){a("stylesheet",u,"")})})})()`
+  return `(function(){var f=${JSON.stringify(files)},r=${JSON.stringify(routes)},h=location.hash.slice(1),q=h.indexOf("?"),n,s=[],w="";try{n=decodeURIComponent(q<0?h:h.slice(0,q))}catch(e){n=h}(Object.prototype.hasOwnProperty.call(r,n)?r[n]:[]).forEach(function(i){var c=f[i].slice(0,2)==="c:",u="./"+f[i].replace(/^c:/,"");if(c)s.push(u);w+='<link rel="'+(c?'preload" as="style':"modulepreload")+'" crossorigin href="'+u+'">'});if(w)document.write(w);if(s.length)document.addEventListener("readystatechange",function d(){document.removeEventListener("readystatechange",d);s.forEach(function(u){var l=document.createElement("link");l.rel="stylesheet";l.crossOrigin="";l.href=u;document.head.appendChild(l)})})})()`
 }
 
 export function preloadHints(): Plugin {

@@ -1,7 +1,7 @@
 import path from 'node:path'
 import type { OutputBundle } from 'rolldown'
 import type { HtmlTagDescriptor } from 'vite'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { preloadHints, routeScript } from '../build/preloadHints.ts'
 import { PAGE_DEPS, routeSources } from '../../scripts/routeSources.mjs'
 
@@ -31,7 +31,15 @@ function parsed(): void {
   document.dispatchEvent(new Event('readystatechange'))
 }
 
+// The script writes its links into the document where it stands, the end of the head parsed so far.
+beforeEach(() => {
+  vi.spyOn(document, 'write').mockImplementation((...html: string[]) =>
+    document.head.insertAdjacentHTML('beforeend', html.join('')),
+  )
+})
+
 afterEach(() => {
+  vi.restoreAllMocks()
   // A script's listener stays on the document until the parsing it waits for ends.
   parsed()
   document.head.innerHTML = ''
@@ -46,6 +54,10 @@ describe('the first route preload script', () => {
       'preload:style ./assets/Shared-e5.css',
       'preload:style ./assets/Goods-c3.css',
     ])
+    // In the module scripts' own fetch mode, or each would be fetched twice.
+    expect([...document.head.querySelectorAll('link')].map((l) => l.getAttribute('crossorigin'))).toEqual(
+      Array(4).fill(''),
+    )
   })
 
   it('should add the styles as stylesheets after the head once it is parsed, in their order, once', () => {
@@ -73,6 +85,7 @@ describe('the first route preload script', () => {
       ['./assets/History-d4.js', './assets/Shared-b2.js'],
     ],
     ['an unknown route', '#/nowhere?x=1', []],
+    ['markup in the address', '#%22%3E%3Clink%20href%3D%22x.js%22%3E', []],
     ['an inherited property name', '#constructor', []],
     ['no hash', '', []],
   ])('should read %s as the module does', (_case, hash, hrefs) => {
