@@ -435,6 +435,15 @@ for (const dialect of DIALECTS) {
         then: '活动未开始',
       },
       {
+        change: 'another process raised the item’s price',
+        item: goods(2, coins(10), 5),
+        user: { coin: 25 },
+        first: 'placed',
+        apply: (s: TestServer, _u: TestUser, id: string) =>
+          s.app.mall.ctx.db.updateTable('items').set({ price: 20 }).where('id', '=', id).execute(),
+        then: '金币余额不足',
+      },
+      {
         change: 'the last unit came back when its order closed',
         item: goods(2, fen(990), 1),
         user: {},
@@ -460,6 +469,19 @@ for (const dialect of DIALECTS) {
       expect(first.outcome).toBe(c.first)
       await c.apply(s, u, id, first.r)
       expect((await attempt()).outcome).toBe(c.then)
+    })
+
+    it('orders an item created again under its id after a reset as it is now', async () => {
+      const s = await startServer(dialect)
+      const order = async (price: number) => {
+        const u = await s.user({ coin: 100 })
+        await s.item(goods(2, coins(price), 5, { id: 'again' }))
+        const r = await s.api('POST', 'exchange/again', { token: u.token, body: extendBody() })
+        return [r.data.priceInfo.price, (await s.api('GET', `dev/users/${u.id}`)).data.coin]
+      }
+      expect(await order(10)).toEqual([10, 90])
+      expect((await s.api('POST', 'dev/reset')).code).toBe(2000)
+      expect(await order(30)).toEqual([30, 70])
     })
 
     it('writes an order reply by its schema exactly as JSON.stringify writes the payload, promotions in their key order', async () => {

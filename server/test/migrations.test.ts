@@ -95,5 +95,81 @@ for (const dialect of DIALECTS) {
         await db.destroy()
       }
     })
+
+    it('gives an item a new revision when any column but its stock changes, and when it is created again', async () => {
+      const { db, schema } = open(dialect)
+      try {
+        if (schema) await sql`create schema ${sql.id(schema)}`.execute(db)
+        const migrator = new Migrator({
+          db,
+          provider: { getMigrations: async () => migrations(dialect) },
+          ...(schema ? { migrationTableSchema: schema } : {}),
+        })
+        expect((await migrator.migrateToLatest()).error).toBeUndefined()
+        const item = {
+          id: 'a',
+          sort: 0,
+          name: '',
+          type: 2,
+          account_type: 0,
+          detail_message: '',
+          icon: '',
+          instruction: '',
+          num: 5,
+          price: 1,
+          price_type: 5,
+          marketing_json: '[]',
+          tags_json: '[]',
+          reward_url: '',
+          created_at: 0,
+        }
+        await db.insertInto('items').values(item).execute()
+        let id = 'a'
+        const revision = async () =>
+          Number(
+            (await db.selectFrom('items').select('revision').where('id', '=', id).executeTakeFirstOrThrow())
+              .revision,
+          )
+        // An item deleted and created again under its id (a reset) must not find its old number.
+        const first = await revision()
+        await db.deleteFrom('items').execute()
+        await db.insertInto('items').values(item).execute()
+        expect(await revision()).not.toBe(first)
+        // The columns as the database has them, so that a column added later without a revision fails here.
+        const columns =
+          dialect === 'sqlite'
+            ? (
+                await sql<{
+                  name: string
+                  type: string
+                }>`select name, type from pragma_table_info('items')`.execute(db)
+              ).rows
+            : (
+                await sql<{ name: string; type: string }>`select column_name as name, data_type as type
+                  from information_schema.columns where table_schema = ${schema} and table_name = 'items'`.execute(
+                  db,
+                )
+              ).rows
+        const changed: Record<string, boolean> = {}
+        for (const { name, type } of columns.filter((c) => c.name !== 'revision')) {
+          const before = await revision()
+          const value = /int/i.test(type) ? 7 : `${name}-changed`
+          await db
+            .updateTable('items')
+            .set({ [name]: value })
+            .where('id', '=', id)
+            .execute()
+          if (name === 'id') id = String(value)
+          changed[name] = (await revision()) !== before
+        }
+        expect(changed).toEqual(
+          Object.fromEntries(
+            columns.filter((c) => c.name !== 'revision').map((c) => [c.name, c.name !== 'num']),
+          ),
+        )
+      } finally {
+        await db.destroy()
+      }
+    })
   })
 }

@@ -41,6 +41,8 @@ export interface ItemTable {
   tags_json: string
   reward_url: string
   created_at: number
+  /** A new number whenever anything but the stock changes (migrations 008 and 015). */
+  revision: Generated<number>
 }
 
 export interface RewardPoolTable {

@@ -97,6 +97,8 @@ function draft(ctx: MallContext, item: Item, terms: OrderTerms, now: number): Dr
  */
 export class OrderPlacer {
   private readonly byFunction?: FunctionPlacer
+  /** SQLite: the items as this process last read them, by id. */
+  private readonly items = new Map<string, SeenItem>()
 
   constructor(private readonly ctx: MallContext) {
     if (!ctx.sqlite) this.byFunction = new FunctionPlacer(ctx)
@@ -106,7 +108,7 @@ export class OrderPlacer {
     const now = this.ctx.clock.now()
     return this.byFunction
       ? this.byFunction.place(userId, itemId, decide, requestKey, now)
-      : placeInUnit(this.ctx, userId, itemId, decide, requestKey, now)
+      : placeInUnit(this.ctx, this.items, userId, itemId, decide, requestKey, now)
   }
 
   /** Takes no more orders and resolves once those under way have been answered. */
@@ -130,12 +132,19 @@ const SQLITE = {
     values (?, ?, ?, ?, ?, '[]', ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) returning id`,
   ledger: `insert into coin_ledger (user_id, order_id, delta, reason, created_at) values (?, ?, ?, 'order', ?)`,
   keyOrder: 'update idempotency_keys set order_id = ? where user_id = ? and key = ?',
-  take: 'update items set num = num - 1 where id = ? and num > 0',
+  take: 'update items set num = num - 1 where id = ? and num > 0 returning num, revision',
 }
 
-/** SQLite: the statements one after the other in a group-committed unit (in process, so no round trips). */
+/**
+ * SQLite: the statements one after the other in a group-committed unit (in process, so no round trips).
+ * The stock is taken first: its update answers with the item's revision, and the rest of the item comes
+ * from `items` while the revision is the same. Whatever refuses the order afterwards undoes the unit's
+ * savepoint, the stock's update with it. An item out of stock (or none) is read and refused as the rules
+ * refuse it.
+ */
 function placeInUnit(
   ctx: MallContext,
+  items: Map<string, SeenItem>,
   userId: number,
   itemId: string,
   decide: DecideTerms,
@@ -150,12 +159,18 @@ function placeInUnit(
       )
       if (claimed.affected !== 1) return repeated(ctx, run, userId, requestKey, now)
     }
-    const itemRow = (await run(sqliteStatement<ItemRow>(SQLITE.item, [itemId]))).rows[0]
-    if (!itemRow) throw new MallError(Code.NOT_FOUND, Msg.itemNotFound)
-    const userRow = (await run(sqliteStatement<BuyerRow>(SQLITE.buyer, [userId]))).rows[0]
-    if (!userRow) throw new MallError(Code.INVALID_TOKEN, Msg.tokenInvalid)
-    const item = toItem(itemRow)
-    const d = draft(ctx, item, decide(item, { coin: userRow.coin, memberLevel: userRow.member_level }), now)
+    const taken = (await run(sqliteStatement<TakenRow>(SQLITE.take, [itemId]))).rows[0]
+    if (!taken) return refuseUntaken(run, userId, itemId, decide)
+    const buyer = await readBuyer(run, userId)
+    let seen = items.get(itemId)
+    if (seen?.revision !== taken.revision) {
+      const itemRow = (await run(sqliteStatement<ItemRow>(SQLITE.item, [itemId]))).rows[0]
+      seen = { item: toItem(itemRow), revision: taken.revision }
+      remember(items, SEEN_ITEMS, itemId, seen)
+    }
+    // The rules see the stock as it was before this order.
+    const item = { ...seen.item, num: taken.num + 1 }
+    const d = draft(ctx, item, decide(item, buyer), now)
     const { coinCost, cashFen } = d.terms
     if (coinCost > 0) {
       const debit = await run(sqliteStatement(SQLITE.debit, [coinCost, userId, coinCost]))
@@ -219,10 +234,29 @@ function placeInUnit(
     if (coinCost > 0) await run(sqliteStatement(SQLITE.ledger, [userId, inserted.id, -coinCost, now]))
     if (d.payToken) await run(paymentInsert(ctx, inserted.id, d.payToken, now))
     if (requestKey) await run(sqliteStatement(SQLITE.keyOrder, [inserted.id, userId, requestKey.key]))
-    const taken = await run(sqliteStatement(SQLITE.take, [item.id]))
-    if (taken.affected !== 1) throw new MallError(Code.FAIL, Msg.soldOut)
     return { row: inserted, item, payToken: d.payToken, written: { snapshot: d.written, extend } }
   })
+}
+
+/** What the rules read of the buyer, as the unit sees it. */
+async function readBuyer(run: RunQuery, userId: number): Promise<Buyer> {
+  const row = (await run(sqliteStatement<BuyerRow>(SQLITE.buyer, [userId]))).rows[0]
+  if (!row) throw new MallError(Code.INVALID_TOKEN, Msg.tokenInvalid)
+  return { coin: row.coin, memberLevel: row.member_level }
+}
+
+/** The refusal of an order whose item is out of stock or unknown, as the item and the buyer are. */
+async function refuseUntaken(
+  run: RunQuery,
+  userId: number,
+  itemId: string,
+  decide: DecideTerms,
+): Promise<never> {
+  const itemRow = (await run(sqliteStatement<ItemRow>(SQLITE.item, [itemId]))).rows[0]
+  if (!itemRow) throw new MallError(Code.NOT_FOUND, Msg.itemNotFound)
+  decide(toItem(itemRow), await readBuyer(run, userId))
+  // Not reached while the rules refuse an item out of stock.
+  throw new MallError(Code.FAIL, Msg.soldOut)
 }
 
 /** The pool row's reward, into an order's extend info. */
@@ -300,6 +334,7 @@ function listedOf(s: Snapshot): Pick<OrderRow, ListedColumn> {
 type ItemRow = Selectable<ItemTable>
 type UserRow = Selectable<UserTable>
 type BuyerRow = Pick<UserRow, 'coin' | 'member_level'>
+type TakenRow = Pick<ItemRow, 'num' | 'revision'>
 type RewardRow = Selectable<RewardPoolTable>
 
 /** What `place_order` refuses with (SQLSTATE), as the error the request is answered with. */

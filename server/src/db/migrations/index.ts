@@ -13,6 +13,7 @@ import { tokenChanges } from './011_token_changes'
 import { placeOrders } from './012_place_orders'
 import { placeOrderLean } from './013_place_order_lean'
 import { orderWritesLean } from './014_order_writes_lean'
+import { itemRevisions } from './015_item_revisions'
 
 /** The numbered migrations, oldest first. */
 export function migrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
@@ -31,5 +32,6 @@ export function migrations(dialect: 'sqlite' | 'postgres'): Record<string, Migra
     '012_place_orders': placeOrders(dialect),
     '013_place_order_lean': placeOrderLean(dialect),
     '014_order_writes_lean': orderWritesLean(dialect),
+    '015_item_revisions': itemRevisions(dialect),
   }
 }
