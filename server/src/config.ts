@@ -11,6 +11,8 @@ export interface ServerConfig {
   /** PostgreSQL connections per process; every process on one database opens its own pool. */
   databasePoolSize: number
   sqlitePath: string
+  /** SQLite: worker threads reading history pages, each on a connection of its own; 0 reads them on the main thread. */
+  historyReaders: number
   devApi: boolean
   /** Origin used in the addresses the server hands out; empty means "from the request". */
   publicOrigin: string
@@ -104,6 +106,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     databaseSchema,
     databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     sqlitePath: env.SQLITE_PATH?.trim() || '.data/mall.sqlite',
+    historyReaders: int(env, 'HISTORY_READERS', 2, 0, 64),
     devApi: flag(env, 'MALL_DEV_API', false),
     publicOrigin: origin(env, 'PUBLIC_ORIGIN'),
     accessTokenTtlMs: int(env, 'ACCESS_TOKEN_TTL_MS', 2 * 3600_000, 1000),

@@ -6,7 +6,7 @@ import { Writable } from 'node:stream'
 import { EXTEND_INFO_EMPTY, PriceType } from '@coin-mall/wire'
 import { DevApi, type DemoUserFields, type DevFetch } from '@coin-mall/wire/dev-api'
 import type { FastifyInstance, InjectOptions } from 'fastify'
-import { afterEach } from 'vitest'
+import { afterEach, expect, vi } from 'vitest'
 import { buildServer, loadConfig, regionTable, type RegionTable, type ServerConfig } from '../src/index'
 import { md5Hex } from '../src/secrets'
 
@@ -131,6 +131,25 @@ export async function startServer(
     },
     item: (json) => dev.createItem(json),
   }
+}
+
+/**
+ * A server on an SQLite file whose history pages the page readers read whenever they can (as they do while
+ * the main thread is busy): resolves once both readers are ready.
+ */
+export async function startServerWithReaders(
+  env: Record<string, string> = {},
+  opts: { logStream?: NodeJS.WritableStream } = {},
+): Promise<TestServer> {
+  const s = await startServer(
+    'sqlite',
+    { HISTORY_READERS: '2', ...env },
+    { ...sharedDatabase('sqlite'), ...opts },
+  )
+  const readers = s.app.mall.ctx.pageReaders!
+  expect(await readers.started()).toBe(2)
+  vi.spyOn(readers, 'busy').mockReturnValue(true)
+  return s
 }
 
 /** A log stream for `startServer` and the lines written to it. */

@@ -11,7 +11,8 @@ import {
   extendBody,
   fen,
   goods,
-  startServer,
+  startServer as startTestServer,
+  startServerWithReaders,
   type TestServer,
 } from './helpers'
 
@@ -67,8 +68,16 @@ async function seedOrders(db: Kysely<Database>, dialect: Dialect, userId: number
   if (dialect === 'postgres') await sql`analyze orders`.execute(db)
 }
 
-for (const dialect of DIALECTS) {
-  describe(`purchase history listing (${dialect})`, () => {
+/** Each database, and SQLite on a file with its pages read by the page readers. */
+const LISTINGS: { dialect: Dialect; readers?: true }[] = [
+  ...DIALECTS.map((dialect) => ({ dialect })),
+  { dialect: 'sqlite', readers: true },
+]
+
+for (const { dialect, readers } of LISTINGS) {
+  const startServer = (d: Dialect, env: Record<string, string> = {}) =>
+    readers ? startServerWithReaders(env) : startTestServer(d, env)
+  describe(`purchase history listing (${dialect}${readers ? ', page readers' : ''})`, () => {
     it("brings the rows it shows up to date and leaves other users' orders to the sweeper", async () => {
       const s = await startServer(dialect)
       const [a, b] = [await s.user(), await s.user()]

@@ -1,5 +1,6 @@
 import type SQLite from 'better-sqlite3'
-import type { Compilable } from 'kysely'
+import { type Compilable, CompiledQuery } from 'kysely'
+import type { SqliteStatement } from './atomic'
 import type { DatabaseHandle } from './connect'
 
 /** How the rows of each statement read through `readRows` are named, made once per SQLite statement. */
@@ -39,10 +40,11 @@ function named<R>(names: readonly string[], rows: unknown[][]): R[] {
  */
 export async function readRows<R>(
   database: Pick<DatabaseHandle, 'db' | 'sqlite' | 'postgres'>,
-  query: Compilable<R>,
+  query: Compilable<R> | SqliteStatement<R>,
 ): Promise<R[]> {
   const { db, sqlite, postgres } = database
-  const compiled = query.compile()
+  // A statement written out for SQLite takes no compile.
+  const compiled = 'compile' in query ? query.compile() : query
   if (postgres) {
     let name = statementNames.get(compiled.sql)
     if (!name && statementNames.size < STATEMENT_NAMES_MAX) {
@@ -60,7 +62,10 @@ export async function readRows<R>(
       result.rows as unknown[][],
     )
   }
-  if (!sqlite) return (await db.executeQuery(compiled)).rows
+  if (!sqlite) {
+    const runnable = 'query' in compiled ? compiled : CompiledQuery.raw(compiled.sql, compiled.parameters)
+    return (await db.executeQuery<R>(runnable)).rows
+  }
   const read = () => {
     const stmt = sqlite.prepare(compiled.sql)
     let build = rowBuilders.get(stmt) as RowBuilder<R> | undefined

@@ -3,6 +3,7 @@ import { Clock } from '../clock'
 import type { ServerConfig } from '../config'
 import { openDatabase } from '../db/connect'
 import { placeDemoSales, seedDemo } from '../demo/seed'
+import { PageReaders } from '../repositories/pageReaders'
 import { type RegionTable, sharedRegionTable } from '../regions'
 import { Services } from '../services'
 
@@ -27,11 +28,18 @@ export interface DatabaseOptions {
 export const database = fp<DatabaseOptions>(
   async (app, { config, regions, poolSize }) => {
     const handle = await openDatabase({ ...config, poolSize })
+    // A database in memory (or SQLite's temporary one) is this connection's alone.
+    const shared = config.sqlitePath !== ':memory:' && config.sqlitePath !== ''
+    const pageReaders =
+      handle.sqlite && shared && config.historyReaders > 0
+        ? new PageReaders(config.sqlitePath, config.historyReaders, (msg) => app.log.warn(msg))
+        : undefined
     const services = new Services({
       db: handle.db,
       dialect: handle.dialect,
       sqlite: handle.sqlite,
       postgres: handle.postgres,
+      pageReaders,
       config,
       clock: new Clock(),
       log: app.log,
@@ -42,6 +50,7 @@ export const database = fp<DatabaseOptions>(
       // A request whose client hung up is no longer waited for by the server's close: its order is.
       await services.orders.finishPlacing()
       await services.accounts.close()
+      await pageReaders?.close()
       await handle.close()
     })
     // The demo sales are placed from the shared clock's now.

@@ -69,6 +69,15 @@ export const LISTED_COLUMNS = [
 
 export type ListedRow = Pick<OrderRow, (typeof LISTED_COLUMNS)[number]>
 
+export type DueFields = Pick<OrderRow, 'id' | 'state' | 'pay_deadline' | 'fulfil_at'>
+
+/** An unpaid order past its payment deadline, to be closed. */
+export const closeDue = (row: DueFields, now: number) =>
+  row.state === OrderState.unpaid && row.pay_deadline !== null && row.pay_deadline <= now
+/** A top-up or text message past its delivery time, to be delivered. */
+export const deliveryDue = (row: DueFields, now: number) =>
+  row.state === OrderState.shipping && row.fulfil_at !== null && row.fulfil_at <= now
+
 /** The state an order reaches once it is paid for (or at once for coin goods), by goods kind. */
 export function deliveredState(kind: number): number {
   if (kind === GoodsKind.giftPage) return OrderState.toCollect

@@ -1,12 +1,20 @@
 import { OrderState } from '@coin-mall/wire'
-import { sql, type Transaction } from 'kysely'
+import { type Compilable, sql, type Transaction } from 'kysely'
 import type { MallContext } from '../context'
 import type { Database } from '../db/schema'
-import { raw } from '../db/atomic'
+import { raw, type SqliteStatement, sqliteStatement } from '../db/atomic'
 import { readRows } from '../db/readRows'
 import { retrying, transaction } from '../db/transaction'
 import { Code, MallError, Msg } from '../errors'
-import { LISTED_COLUMNS, type ListedRow, type OrderRow, type OrderStateValue } from './orderModel'
+import {
+  closeDue,
+  deliveryDue,
+  type DueFields,
+  LISTED_COLUMNS,
+  type ListedRow,
+  type OrderRow,
+  type OrderStateValue,
+} from './orderModel'
 import { PageBatch, type PageAsked, type PageRow } from './pageBatch'
 import { type DecideTerms, OrderPlacer, type Placed, type RequestKey } from './placeOrder'
 
@@ -14,13 +22,6 @@ type Trx = Transaction<Database>
 
 /** A listed row with the user's kept total, as a history page reads it. */
 type PagedRow = ListedRow & { total_orders: number }
-
-type DueFields = Pick<OrderRow, 'id' | 'state' | 'pay_deadline' | 'fulfil_at'>
-
-const closeDue = (row: DueFields, now: number) =>
-  row.state === OrderState.unpaid && row.pay_deadline !== null && row.pay_deadline <= now
-const deliveryDue = (row: DueFields, now: number) =>
-  row.state === OrderState.shipping && row.fulfil_at !== null && row.fulfil_at <= now
 
 const LISTED = sql.raw(LISTED_COLUMNS.map((c) => `o.${c}`).join(', '))
 
@@ -96,11 +97,10 @@ export class Orders {
    */
   async page(userId: number, current: number, size: number) {
     const offset = (current - 1) * size
-    const { rows: rowsQuery, count } = this.historyQueries(userId, offset, size)
     const db = this.ctx.db
     const found: PagedRow[] = this.pageBatch
       ? await this.pageBatch.submit({ userId, offset, size })
-      : await readRows(this.ctx, rowsQuery)
+      : await readRows(this.ctx, this.sqlitePage(userId, offset, size).rows)
     // Most pages hold nothing due: those rows are taken as read, without a promise each.
     const now = this.ctx.clock.now()
     const rows: ListedRow[] = found.some((row) => closeDue(row, now) || deliveryDue(row, now))
@@ -108,9 +108,57 @@ export class Orders {
       : found
     let total = found.length > 0 ? Number(found[0].total_orders) : 0
     // A page past the end carries no row to tell the total.
-    if (found.length === 0 && offset > 0)
+    if (found.length === 0 && offset > 0) {
+      const { count } = this.historyQueries(userId, offset, size)
       total = Number((await db.executeQuery(count.compile())).rows[0].total)
+    }
     return { rows, total }
+  }
+
+  /** SQLite: `historyQueries` compiled once, with the places of its values (see `sqlitePage`). */
+  private pageTexts?: Record<'rows' | 'count', { sql: string; places: number[] }>
+
+  /**
+   * SQLite's statements of a history page as `historyQueries` writes them: compiling the template cost a
+   * listing about 20 µs once the CPU's caches had gone cold between requests, so it is compiled once, with
+   * marker values that show where the user, offset and size go.
+   */
+  private sqlitePage(userId: number, offset: number, size: number) {
+    if (!this.pageTexts) {
+      const markers = [-1, -2, -3]
+      const queries = this.historyQueries(-1, -2, -3)
+      const written = (query: Compilable<unknown>) => {
+        const { sql: text, parameters } = query.compile()
+        return { sql: text, places: parameters.map((p) => markers.indexOf(p as number)) }
+      }
+      this.pageTexts = { rows: written(queries.rows), count: written(queries.count) }
+    }
+    const values = [userId, offset, size]
+    const of = <R>({ sql: text, places }: { sql: string; places: number[] }): SqliteStatement<R> =>
+      sqliteStatement(
+        text,
+        places.map((i) => values[i]),
+      )
+    return { rows: of<PagedRow>(this.pageTexts.rows), count: of<{ total: number }>(this.pageTexts.count) }
+  }
+
+  /**
+   * SQLite with page readers: the page's reply (its records from `origin`) in UTF-8, read and written off
+   * the main thread; undefined when the page is to be read here by `page` (see `PageReaders`).
+   */
+  pageReply(userId: number, current: number, size: number, origin: string) {
+    const readers = this.ctx.pageReaders
+    // Not worked out while the main thread reads its pages itself.
+    if (!readers?.busy()) return undefined
+    const offset = (current - 1) * size
+    return readers.read({
+      ...this.sqlitePage(userId, offset, size),
+      offset,
+      current,
+      size,
+      origin,
+      clockOffsetMs: this.ctx.clock.now() - Date.now(),
+    })
   }
 
   /**

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyReply } from 'fastify'
 import { Type } from 'typebox'
 import type { ServerConfig } from '../config'
 import { ok } from '../envelope'
@@ -20,6 +21,7 @@ const ItemParams = Type.Object({ itemId: ItemId })
 const RecordParams = Type.Object({ recordId: NumericId })
 const unknownItem = refusedAs('itemId', Code.NOT_FOUND, Msg.itemNotFound)
 const unknownOrder = refusedAs('recordId', Code.NOT_FOUND, Msg.orderNotFound)
+const JSON_TYPE = 'application/json; charset=utf-8'
 
 export const exchangeRoutes: FastifyPluginAsyncTypebox<{ config: ServerConfig }> = async (
   app,
@@ -95,10 +97,14 @@ export const exchangeRoutes: FastifyPluginAsyncTypebox<{ config: ServerConfig }>
   app.get(
     '/exchange/record',
     { schema: { querystring: Paging, response: { 200: RecordPageReply } }, config: { auth: true } },
-    async (req) => {
+    async (req, reply) => {
       const { current, size } = page(req.query)
-      const { rows, total } = await app.mall.orders.page(req.userId, current, size)
       const from = origin(req)
+      const reading = app.mall.orders.pageReply(req.userId, current, size, from)
+      const written = reading && (await reading)
+      // Written as the response schema writes the reply below, and sent as it is.
+      if (written) return (reply as FastifyReply).type(JSON_TYPE).send(written)
+      const { rows, total } = await app.mall.orders.page(req.userId, current, size)
       return ok({ records: rows.map((r) => recordPayload(r, from)), current, size, total })
     },
   )
