@@ -1,3 +1,4 @@
+import type SQLite from 'better-sqlite3'
 import type { Compilable, Kysely, QueryResult, RawBuilder } from 'kysely'
 import type { SqliteStatements } from './connect'
 import type { Database } from './schema'
@@ -46,6 +47,11 @@ interface Pending {
 class GroupCommit {
   private queue: Pending[] = []
   private scheduled = false
+  /**
+   * The statements written out for SQLite and the transaction's own, prepared once and kept: a few
+   * constant texts, looked up on every query of every unit, spared the cache's reordering.
+   */
+  private readonly held = new Map<string, SQLite.Statement>()
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -62,9 +68,18 @@ class GroupCommit {
     })
   }
 
+  private statement(text: string): SQLite.Statement {
+    let stmt = this.held.get(text)
+    if (!stmt) {
+      stmt = this.sqlite.prepare(text)
+      if (this.held.size < HELD_STATEMENTS) this.held.set(text, stmt)
+    }
+    return stmt
+  }
+
   private run: RunQuery = async <R>(q: Compilable<R> | SqliteStatement<R>) => {
     const { sql, parameters } = 'compile' in q ? q.compile() : q
-    const stmt = this.sqlite.prepare(sql)
+    const stmt = 'compile' in q ? this.sqlite.prepare(sql) : this.statement(sql)
     if (stmt.reader) return { rows: stmt.all(...(parameters as unknown[])) as R[], affected: 0 }
     return { rows: [], affected: stmt.run(...(parameters as unknown[])).changes }
   }
@@ -81,7 +96,7 @@ class GroupCommit {
     try {
       // Kysely's lock on the single connection keeps its own queries and transactions out meanwhile.
       await this.db.connection().execute(async () => {
-        const exec = (text: string) => this.sqlite.prepare(text).run()
+        const exec = (text: string) => this.statement(text).run()
         exec('begin immediate')
         try {
           for (const p of batch) {
@@ -109,6 +124,9 @@ class GroupCommit {
     }
   }
 }
+
+/** A bound on the statements a group commit keeps, should texts written out ever be made per call. */
+const HELD_STATEMENTS = 100
 
 const groups = new WeakMap<SqliteStatements, GroupCommit>()
 
