@@ -1,4 +1,5 @@
 import type { Selectable } from 'kysely'
+import { rowBuilder } from '../db/readRows'
 import type { OrderTable } from '../db/schema'
 import {
   EXTEND_INFO_EMPTY,
@@ -68,6 +69,16 @@ export const LISTED_COLUMNS = [
 ] as const satisfies readonly (keyof OrderRow)[]
 
 export type ListedRow = Pick<OrderRow, (typeof LISTED_COLUMNS)[number]>
+
+/** A listed row with the user's kept total, as a history page reads it. */
+export type PagedRow = ListedRow & { total_orders: number }
+
+const pagedRow = rowBuilder<PagedRow>([...LISTED_COLUMNS, 'total_orders'])
+
+/** An SQLite history page's row from its listed columns and kept total, read as one JSON array. */
+export function pagedRowOf(listed: string): PagedRow {
+  return pagedRow(JSON.parse(listed) as unknown[])
+}
 
 export type DueFields = Pick<OrderRow, 'id' | 'state' | 'pay_deadline' | 'fulfil_at'>
 

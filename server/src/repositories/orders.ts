@@ -14,14 +14,13 @@ import {
   type ListedRow,
   type OrderRow,
   type OrderStateValue,
+  type PagedRow,
+  pagedRowOf,
 } from './orderModel'
 import { PageBatch, type PageAsked, type PageRow } from './pageBatch'
 import { type DecideTerms, OrderPlacer, type Placed, type RequestKey } from './placeOrder'
 
 type Trx = Transaction<Database>
-
-/** A listed row with the user's kept total, as a history page reads it. */
-type PagedRow = ListedRow & { total_orders: number }
 
 const LISTED = sql.raw(LISTED_COLUMNS.map((c) => `o.${c}`).join(', '))
 
@@ -100,7 +99,9 @@ export class Orders {
     const db = this.ctx.db
     const found: PagedRow[] = this.pageBatch
       ? await this.pageBatch.submit({ userId, offset, size })
-      : await readRows(this.ctx, this.sqlitePage(userId, offset, size).rows)
+      : (await readRows(this.ctx, this.sqlitePage(userId, offset, size).rows)).map((r) =>
+          pagedRowOf(r.listed),
+        )
     // Most pages hold nothing due: those rows are taken as read, without a promise each.
     const now = this.ctx.clock.now()
     const rows: ListedRow[] = found.some((row) => closeDue(row, now) || deliveryDue(row, now))
@@ -139,7 +140,10 @@ export class Orders {
         text,
         places.map((i) => values[i]),
       )
-    return { rows: of<PagedRow>(this.pageTexts.rows), count: of<{ total: number }>(this.pageTexts.count) }
+    return {
+      rows: of<{ listed: string }>(this.pageTexts.rows),
+      count: of<{ total: number }>(this.pageTexts.count),
+    }
   }
 
   /**
@@ -165,7 +169,8 @@ export class Orders {
    * The statements of a history page (apart from settling), kept together so tests can read their plans.
    * Plain SQL templates: on this hot read Kysely's builders cost more than the queries themselves. The
    * total comes with the rows, in one round trip, from the count the orders table's triggers keep (a user
-   * without orders has no count row).
+   * without orders has no count row). A row comes as one JSON array of its values (`pagedRowOf`): the 21
+   * values made one by one by better-sqlite3 cost the page a quarter more once the caches were cold.
    */
   historyQueries(userId: number, offset: number, size: number) {
     // SQLite's page; PostgreSQL reads its pages by `pagesQuery`.
@@ -174,7 +179,7 @@ export class Orders {
     return {
       rows: raw(
         db,
-        sql<ListedRow & { total_orders: number }>`select ${LISTED}, ${kept} as total_orders from orders o
+        sql<{ listed: string }>`select json_array(${LISTED}, ${kept}) as listed from orders o
           where o.user_id = ${userId} order by o.id desc limit ${size} offset ${offset}`,
       ),
       count: raw(db, sql<{ total: number }>`select coalesce(${kept}, 0) as total`),

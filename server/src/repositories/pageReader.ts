@@ -3,7 +3,7 @@ import fastJson from 'fast-json-stringify'
 import { ok } from '../envelope'
 import { type RowBuilder, rowBuilder } from '../db/readRows'
 import { RecordPageReply } from '../schemas/record'
-import { closeDue, deliveryDue, type ListedRow, recordPayload } from './orderModel'
+import { closeDue, deliveryDue, pagedRowOf, recordPayload } from './orderModel'
 
 /** A history page as the main thread asks a page reader for it: its statements and the reply's fields. */
 export interface PageAsk {
@@ -38,7 +38,7 @@ export function pageReader(db: SQLite.Database) {
     return (prepared.stmt.all(...parameters) as unknown[][]).map(prepared.build) as R[]
   }
   return (ask: PageAsk): string | undefined => {
-    const found = all<ListedRow & { total_orders: number }>(ask.rows.sql, ask.rows.parameters)
+    const found = all<{ listed: string }>(ask.rows.sql, ask.rows.parameters).map((r) => pagedRowOf(r.listed))
     const now = Date.now() + ask.clockOffsetMs
     if (found.some((row) => closeDue(row, now) || deliveryDue(row, now))) return undefined
     let total = found.length > 0 ? Number(found[0].total_orders) : 0
