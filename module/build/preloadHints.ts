@@ -1,30 +1,35 @@
-// Writes into index.html the hints that start the first screen's chunks with the entry instead of after it:
-// a small inline script that reads the route from the page address and adds the hints for that route's
-// page, its argument reader and their styles, and the page dependencies' chunks, where a layout gives them
-// any beside the entry (module/build/firstScreenChunks.ts keeps them in it), as <link rel="modulepreload">
-// and their styles as stylesheets. Without them these files start only once the entry has been fetched
-// and run.
+// Writes into index.html what starts the first screen's files with the entry instead of after it: a small
+// inline script that reads the route from the page address and writes the stylesheets (the entry's first)
+// and the <link rel="modulepreload"> hints of that route's page and argument reader, and the page
+// dependencies' chunks, where a layout gives them any beside the entry (module/build/firstScreenChunks.ts
+// keeps them in it), as <link rel="modulepreload">. Without the hints these files start only once the
+// entry has been fetched and run.
 //
-// The styles end up as stylesheets at the end of <head>, in the order Vite's preload helper would add
-// them: the helper takes a style that is already a stylesheet as loaded, where it would otherwise add
-// the stylesheet itself and hold the page's import until its load event (10-40 ms at 4x slower CPU,
-// though the file was there). The route's styles start as preloads while the head is parsed (a
-// stylesheet there would come before the entry's in the cascade) and become stylesheets once it is
-// parsed, before the entry runs.
+// The stylesheets are written in the order Vite's preload helper would add them, which is their order in
+// the cascade: the entry's, the page dependencies', then the route's. The helper takes a style that is
+// already a stylesheet as loaded, where it would otherwise add the stylesheet itself and hold the page's
+// import until its load event (10-40 ms at 4x slower CPU, though the file was there). Written by the
+// script rather than standing in the head, the entry's stylesheet does not hold the script until it has
+// come (a script waits for the stylesheets before it), and the route's come after it, where they belong.
+// A server that sends a Content-Security-Policy must allow the script (by its hash): the page's styles
+// depend on it.
+//
+// The entry is render-blocking: the document has nothing to show before the entry has run, and the
+// browser otherwise laid out and painted the empty page in between, on the main thread the entry waits
+// for (10-17 ms at 4x slower CPU).
 import type { HtmlTagDescriptor, Plugin } from 'vite'
 import { firstScreens } from './firstScreens.ts'
 
 /**
- * The inline script: `routes` maps a route name to indexes into `files` (a leading "c:" marks a
- * style). It mirrors app/firstPage.ts: the name is the hash up to "?", URI-decoded. The hints are
- * written into the document where the script stands, so the parser makes them as it makes the head's
- * own links; made one by one from a script, each cost 3-5 ms of the main thread at 4x slower CPU against
- * well under one. Only the build's file names are written, never a part of the address. The styles are
- * preloaded at once and added as stylesheets, in their order, when the document has been parsed
- * ("interactive" comes before the deferred entry runs).
+ * The inline script: `styles` are always written; `routes` maps a route name to indexes into `files`
+ * (a leading "c:" marks a style). It mirrors app/firstPage.ts: the name is the hash up to "?",
+ * URI-decoded. The links are written into the document where the script stands, so the parser makes
+ * them as it makes the head's own; made one by one from a script, each cost 3-5 ms of the main thread
+ * at 4x slower CPU against well under one. Only the build's file names are written, never a part of
+ * the address.
  */
-export function routeScript(files: string[], routes: Record<string, number[]>): string {
-  return `(function(){var f=${JSON.stringify(files)},r=${JSON.stringify(routes)},h=location.hash.slice(1),q=h.indexOf("?"),n,s=[],w="";try{n=decodeURIComponent(q<0?h:h.slice(0,q))}catch(e){n=h}(Object.prototype.hasOwnProperty.call(r,n)?r[n]:[]).forEach(function(i){var c=f[i].slice(0,2)==="c:",u="./"+f[i].replace(/^c:/,"");if(c)s.push(u);w+='<link rel="'+(c?'preload" as="style':"modulepreload")+'" crossorigin href="'+u+'">'});if(w)document.write(w);if(s.length)document.addEventListener("readystatechange",function d(){document.removeEventListener("readystatechange",d);s.forEach(function(u){var l=document.createElement("link");l.rel="stylesheet";l.crossOrigin="";l.href=u;document.head.appendChild(l)})})})()`
+export function routeScript(files: string[], routes: Record<string, number[]>, styles: string[]): string {
+  return `(function(){var f=${JSON.stringify(files)},r=${JSON.stringify(routes)},s=${JSON.stringify(styles)},h=location.hash.slice(1),q=h.indexOf("?"),n,w="",m="";try{n=decodeURIComponent(q<0?h:h.slice(0,q))}catch(e){n=h}function l(p,u){return'<link rel="'+p+'" crossorigin href="./'+u+'">'}s.forEach(function(u){w+=l("stylesheet",u)});(Object.prototype.hasOwnProperty.call(r,n)?r[n]:[]).forEach(function(i){var c=f[i].slice(0,2)==="c:",u=f[i].replace(/^c:/,"");if(c)w+=l("stylesheet",u);else m+=l("modulepreload",u)});document.write(w+m)})()`
 }
 
 export function preloadHints(): Plugin {
@@ -46,21 +51,26 @@ export function preloadHints(): Plugin {
         const routes: Record<string, number[]> = {}
         for (const { name, files: own } of screens.routes)
           routes[name] = [...own.js.map(index), ...own.css.map((f) => index(`c:${f}`))]
-        // Before the entry and its stylesheet: an inline script after a stylesheet waits for it to arrive.
-        const entryTag = html.search(/<script type="module"|<link rel="stylesheet"/)
-        if (entryTag < 0) throw new Error('preload hints: index.html has no entry script')
-        const script = `<script>${routeScript(files, routes)}</script>\n    `
-        const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({
+        // The script writes the stylesheets of every first screen: Vite's tags for the entry's go.
+        const styles = [...screens.entry.css, ...screens.pageDeps.css]
+        for (const file of screens.entry.css) {
+          const tag = new RegExp(
+            `\\s*<link rel="stylesheet"[^>]* href="\\./${file.replace(/[.]/g, '\\.')}"[^>]*>`,
+          )
+          if (!tag.test(html)) throw new Error(`preload hints: index.html has no stylesheet ${file}`)
+          html = html.replace(tag, '')
+        }
+        const entry = /<script type="module"(?= )/
+        if (!entry.test(html)) throw new Error('preload hints: index.html has no entry script')
+        html = html.replace(entry, '<script type="module" blocking="render"')
+        const script = `<script>${routeScript(files, routes, styles)}</script>\n    `
+        const at = html.search(entry)
+        const tags = screens.pageDeps.js.map((file): HtmlTagDescriptor => ({
           tag: 'link',
-          attrs: { ...attrs, crossorigin: true },
+          attrs: { rel: 'modulepreload', href: `./${file}`, crossorigin: true },
           injectTo: 'head',
-        })
-        const tags = [
-          ...screens.pageDeps.js.map((file) => link({ rel: 'modulepreload', href: `./${file}` })),
-          // After the entry's stylesheet, where the helper would add them.
-          ...screens.pageDeps.css.map((file) => link({ rel: 'stylesheet', href: `./${file}` })),
-        ]
-        return { html: html.slice(0, entryTag) + script + html.slice(entryTag), tags }
+        }))
+        return { html: html.slice(0, at) + script + html.slice(at), tags }
       },
     },
   }

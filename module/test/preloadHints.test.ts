@@ -13,22 +13,15 @@ const FILES = [
   'assets/History-d4.js',
 ]
 const ROUTES = { '/goods/detail/activity': [0, 1, 2, 3], '/purchase/history/activity': [4, 1] }
+const STYLES = ['assets/index-f6.css']
 
 const links = () =>
-  [...document.head.querySelectorAll('link')].map(
-    (l) => `${l.rel}${l.getAttribute('as') ? `:${l.getAttribute('as')}` : ''} ${l.getAttribute('href')}`,
-  )
+  [...document.head.querySelectorAll('link')].map((l) => `${l.rel} ${l.getAttribute('href')}`)
 
 function hintsFor(hash: string): string[] {
   window.location.hash = hash
-  new Function(routeScript(FILES, ROUTES))()
+  new Function(routeScript(FILES, ROUTES, STYLES))()
   return links()
-}
-
-/** The document's parsing ends: its state becomes "interactive", then "complete". */
-function parsed(): void {
-  document.dispatchEvent(new Event('readystatechange'))
-  document.dispatchEvent(new Event('readystatechange'))
 }
 
 // The script writes its links into the document where it stands, the end of the head parsed so far.
@@ -40,37 +33,24 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks()
-  // A script's listener stays on the document until the parsing it waits for ends.
-  parsed()
   document.head.innerHTML = ''
   window.location.hash = ''
 })
 
 describe('the first route preload script', () => {
-  it('should hint the chunks and styles of the route in the page address', () => {
+  it('should write the stylesheets in their cascade order, then the chunks of the route in the page address', () => {
     expect(hintsFor('#/goods/detail/activity?args=%7B%22itemId%22%3A%22a%22%7D')).toEqual([
+      'stylesheet ./assets/index-f6.css',
+      'stylesheet ./assets/Shared-e5.css',
+      'stylesheet ./assets/Goods-c3.css',
       'modulepreload ./assets/Goods-a1.js',
       'modulepreload ./assets/Shared-b2.js',
-      'preload:style ./assets/Shared-e5.css',
-      'preload:style ./assets/Goods-c3.css',
     ])
     // In the module scripts' own fetch mode, or each would be fetched twice.
     expect([...document.head.querySelectorAll('link')].map((l) => l.getAttribute('crossorigin'))).toEqual(
-      Array(4).fill(''),
+      Array(5).fill(''),
     )
-  })
-
-  it('should add the styles as stylesheets after the head once it is parsed, in their order, once', () => {
-    hintsFor('#/goods/detail/activity')
-    document.head.append(
-      Object.assign(document.createElement('link'), { rel: 'stylesheet', href: 'entry.css' }),
-    )
-    parsed()
-    expect(links().slice(4)).toEqual([
-      'stylesheet entry.css',
-      'stylesheet ./assets/Shared-e5.css',
-      'stylesheet ./assets/Goods-c3.css',
-    ])
+    expect(document.write).toHaveBeenCalledTimes(1)
   })
 
   it.each([
@@ -88,16 +68,21 @@ describe('the first route preload script', () => {
     ['markup in the address', '#%22%3E%3Clink%20href%3D%22x.js%22%3E', []],
     ['an inherited property name', '#constructor', []],
     ['no hash', '', []],
-  ])('should read %s as the module does', (_case, hash, hrefs) => {
-    hintsFor(hash)
-    parsed()
-    expect(links().map((h) => h.split(' ')[1])).toEqual(hrefs)
+  ])('should read %s as the module does, and always write the entry stylesheet', (_case, hash, hrefs) => {
+    expect(hintsFor(hash)).toEqual([
+      'stylesheet ./assets/index-f6.css',
+      ...hrefs.map((href) => `modulepreload ${href}`),
+    ])
   })
 })
 
 describe('the hints written into index.html', () => {
   const ROOT = '/m'
   const routes = routeSources()
+  // The page as Vite writes it: the entry script, then the entry's stylesheet.
+  const PAGE =
+    '<head><title>t</title>\n    <script type="module" crossorigin src="./assets/index.js"></script>\n' +
+    '    <link rel="stylesheet" crossorigin href="./assets/index.css">\n</head>'
 
   function chunk(fileName: string, sources: string[], imports: string[] = [], css: string[] = []) {
     return {
@@ -143,7 +128,7 @@ describe('the hints written into index.html', () => {
   }
 
   /** The static tags and the script's links for the page address `hash`. */
-  function hinted(hash: string): { tags: HtmlTagDescriptor[]; added: string[] } {
+  function hinted(hash: string): { html: string; tags: HtmlTagDescriptor[]; added: string[] } {
     const plugin = preloadHints() as unknown as {
       configResolved(config: { root: string }): void
       transformIndexHtml: {
@@ -151,12 +136,11 @@ describe('the hints written into index.html', () => {
       }
     }
     plugin.configResolved({ root: ROOT })
-    const page = '<head><script type="module" src="./assets/index.js"></script></head>'
-    const { html, tags } = plugin.transformIndexHtml.handler(page, { bundle: bundle() })
+    const { html, tags } = plugin.transformIndexHtml.handler(PAGE, { bundle: bundle() })
     window.location.hash = hash
     new Function(html.match(/<script>(.*?)<\/script>/)![1]!)()
     const added = [...document.head.querySelectorAll('link')].map((l) => l.getAttribute('href') ?? '')
-    return { tags, added }
+    return { html, tags, added }
   }
 
   /** What the browser is told to fetch early for the page address `hash`. */
@@ -169,15 +153,27 @@ describe('the hints written into index.html', () => {
     'should give the styles of %s in the cascade order of the preload helper',
     (name, i) => {
       const { tags } = hinted(`#${encodeURIComponent(name)}`)
-      parsed()
       const stylesheets = [
         ...tags.filter((t) => t.attrs!.rel === 'stylesheet').map((t) => t.attrs!.href),
         ...[...document.head.querySelectorAll('link[rel="stylesheet"]')].map((l) => l.getAttribute('href')),
       ]
       const own = `./assets/route${i}.css`
-      expect(stylesheets).toEqual(['./assets/pageDeps.css', ...(i % 2 ? ['./assets/shared.css'] : []), own])
+      expect(stylesheets).toEqual([
+        './assets/index.css',
+        './assets/pageDeps.css',
+        ...(i % 2 ? ['./assets/shared.css'] : []),
+        own,
+      ])
     },
   )
+
+  it("should take the entry's stylesheet out of the page, which the script writes, and make the entry render-blocking", () => {
+    const { html } = hinted('')
+    expect(html.replace(/<script>.*<\/script>/, '')).not.toContain('<link')
+    expect(html).toMatch(
+      /<script>.*<\/script>\s*<script type="module" blocking="render" crossorigin src="\.\/assets\/index\.js">/,
+    )
+  })
 
   it.each(routes.map((route, i) => [route.name, i]))(
     'should hint every file of the first screen of %s beyond the entry',
@@ -185,12 +181,24 @@ describe('the hints written into index.html', () => {
       const own = [`assets/route${i}.js`, `assets/route${i}.css`]
       const shared = i % 2 ? ['assets/shared.js', 'assets/shared.css'] : []
       expect(fetched(`#${encodeURIComponent(name)}?args=%7B%7D`).sort()).toEqual(
-        ['assets/pageDeps.js', 'assets/runtime.js', 'assets/pageDeps.css', ...own, ...shared].sort(),
+        [
+          'assets/index.css',
+          'assets/pageDeps.js',
+          'assets/runtime.js',
+          'assets/pageDeps.css',
+          ...own,
+          ...shared,
+        ].sort(),
       )
     },
   )
 
   it('should hint only the page dependencies for a page opened by the host', () => {
-    expect(fetched('').sort()).toEqual(['assets/pageDeps.css', 'assets/pageDeps.js', 'assets/runtime.js'])
+    expect(fetched('').sort()).toEqual([
+      'assets/index.css',
+      'assets/pageDeps.css',
+      'assets/pageDeps.js',
+      'assets/runtime.js',
+    ])
   })
 })
