@@ -231,6 +231,34 @@ for (const { dialect, readers } of LISTINGS) {
       expect(JSON.parse(badPaging)).toEqual({ code: 4043, data: {}, msg: expect.any(String) })
     })
 
+    it('writes the fields a stored snapshot lacks as the schema writes them: 0, "" and the server picture', async () => {
+      const s = await startServer(dialect, { PUBLIC_ORIGIN: 'https://mall.example' })
+      const u = await s.user()
+      const snapshots = ['{"item":{},"tags":[]}', '{"item":{"name":"名","icon":""},"tags":[{}]}']
+      for (const [i, snapshot] of snapshots.entries())
+        await sql`insert into orders (user_id, item_id, item_json, price, price_type, marketing_json, state,
+            order_time, pay_deadline, cash_fen, coin_paid, extend_json, reward_pool_id, fulfil_at, released,
+            pay_channel)
+          values (${u.id}, ${`a/${i} é`}, ${snapshot}, 7, 6, '[]', 4, ${1000 + i}, null, 70, 3, '{}', null, null,
+            0, 0)`.execute(s.app.mall.ctx.db)
+      const { rows } = await s.app.mall.orders.page(u.id, 1, 20)
+      const row = (i: number, name: string) =>
+        `{"priceInfo":{"price":7,"type":6},"tabInfo":{"id":-1,"name":"","type":-1},"id":${rows[1 - i].id},` +
+        `"itemInfo":{"accountType":0,"detailMessage":"","icon":"https://mall.example/api/images/items/` +
+        `a%2F${i}%20%C3%A9.png","id":"a/${i} é","instruction":"","name":"${name}","num":0,"type":0},` +
+        `"exchangeTime":${1000 + i},"whetherChange":false,"orderState":4,` +
+        `"feeInfoList":[{"price":70,"type":6},{"price":3,"type":5}]}`
+      const reply = await s.app.inject({
+        url: '/api/exchange/record?current=1&size=20',
+        headers: { timestamp: String(Date.now()), token: u.token },
+      })
+      expect(reply.body).toBe(
+        `{"code":2000,"data":{"records":[${row(1, '名')},${row(0, '')}],"current":1,"size":20,"total":2},` +
+          `"msg":"成功"}`,
+      )
+      expect(reply.headers['content-type']).toBe('application/json; charset=utf-8')
+    })
+
     it('tells the same total on every page, counting only where the page cannot tell it', async () => {
       const s = await startServer(dialect)
       const u = await s.user({ coin: 100000 })
@@ -357,6 +385,8 @@ for (const { dialect, readers } of LISTINGS) {
           : [
               ['the page and its kept total', orders.pagesQuery(pages.slice(0, 1)), /user_id/] as Case,
               ['the pages of one turn with their kept totals', orders.pagesQuery(pages), /user_id/] as Case,
+              ['a page alone as text with its kept total', orders.pageTextQuery(pages[0]), /user_id/] as Case,
+              ['a page alone as rows with its kept total', orders.pageRowsQuery(pages[0]), /user_id/] as Case,
             ]),
         ['the kept total alone', history.count, /user_id|rowid/],
         ['the due deliveries', sweep.deliver, /fulfil_at/],

@@ -1,5 +1,5 @@
 import { OrderState } from '@coin-mall/wire'
-import { type Compilable, sql, type Transaction } from 'kysely'
+import { type Compilable, CompiledQuery, sql, type Transaction } from 'kysely'
 import type { MallContext } from '../context'
 import type { Database } from '../db/schema'
 import { raw, type SqliteStatement, sqliteStatement } from '../db/atomic'
@@ -18,11 +18,51 @@ import {
   pagedRowOf,
 } from './orderModel'
 import { PageBatch, type PageAsked, type PageRow } from './pageBatch'
+import { PAGE_TEXT, type PageText, recordPageReply } from './recordText'
 import { type DecideTerms, OrderPlacer, type Placed, type RequestKey } from './placeOrder'
 
 type Trx = Transaction<Database>
 
-const LISTED = sql.raw(LISTED_COLUMNS.map((c) => `o.${c}`).join(', '))
+const LISTED_TEXT = LISTED_COLUMNS.map((c) => `o.${c}`).join(', ')
+const LISTED = sql.raw(LISTED_TEXT)
+
+/** A PostgreSQL history page as its reply's text, the rows `o` of `PAGE_TEXT`'s row. */
+type PageTextRow = PageText & PageRow
+
+/**
+ * PostgreSQL's statement of a history page alone (its text and the kept total): the user's entries of the
+ * (user_id, id) index, newest first.
+ */
+const PAGE_TEXT_QUERY = `select 1 as page, r.*, (select n from order_counts where user_id = $1) as total_orders
+  from (select ${PAGE_TEXT} from (select o.user_id, ${LISTED_TEXT} from orders o
+    where o.user_id = $1 order by o.id desc limit $2 offset $3) o having count(*) > 0) r`
+
+/** The same page's rows as columns, with the kept total: for a page that shows a due row. */
+const PAGE_ROWS_QUERY = `select ${LISTED_TEXT}, (select n from order_counts where user_id = $1) as total_orders
+  from orders o where o.user_id = $1 order by o.id desc limit $2 offset $3`
+
+/**
+ * PostgreSQL's statement of several history pages: for each page the text statement above, side by side,
+ * with the page's number. The user's rows are bounded by a range and ordered as the (user_id, id) index is,
+ * so that only that index gives them in order: the statement is planned for any user, and with `user_id = `
+ * the planner may take the user's rows as most of the table (where a few users hold most orders) and walk
+ * the primary key, filtering out every other user's orders. The arrays are sub-selects so that a plan for
+ * given pages costs what the plan for any pages does: seen as values, their lengths made each plan for a
+ * page alone look cheaper, and the statement was planned again on every use.
+ */
+const PAGES_TEXT_QUERY = `select p.page::int as page, r.*, c.n as total_orders
+  from unnest((select $1::bigint[]), (select $2::bigint[]), (select $3::bigint[]))
+    with ordinality as p(user_id, skip, take, page)
+  left join lateral (select n from order_counts where user_id = p.user_id) c on true
+  cross join lateral (select ${PAGE_TEXT} from (select o.user_id, ${LISTED_TEXT} from orders o
+    where o.user_id >= p.user_id and o.user_id <= p.user_id
+    order by o.user_id desc, o.id desc limit p.take offset p.skip) o having count(*) > 0) r
+  order by p.page`
+
+/** A statement of fixed text with its values, compiled once. */
+const compiled = <R>(text: string, values: unknown[]): Compilable<R> => ({
+  compile: () => CompiledQuery.raw(text, values) as CompiledQuery<R>,
+})
 
 /** How long an idempotency key is honoured. */
 export const KEY_TTL_MS = 24 * 3600_000
@@ -31,14 +71,17 @@ export class Orders {
   private readonly placer: OrderPlacer
 
   /** PostgreSQL: the history pages asked for while every connection is busy go in one statement. */
-  private readonly pageBatch: PageBatch<PagedRow & PageRow> | undefined
+  private readonly pageBatch: PageBatch<PageTextRow> | undefined
 
   constructor(private readonly ctx: MallContext) {
     this.placer = new OrderPlacer(ctx)
     const { postgres } = ctx
     this.pageBatch =
       postgres &&
-      new PageBatch((pages) => readRows(ctx, this.pagesQuery(pages)), postgres.pool.options.max ?? 10)
+      new PageBatch(
+        (pages) => readRows(ctx, pages.length === 1 ? this.pageTextQuery(pages[0]) : this.pagesQuery(pages)),
+        postgres.pool.options.max ?? 10,
+      )
   }
 
   /** Places an order (see `OrderPlacer`); `item` is absent on a repeat of a request with a key. */
@@ -98,7 +141,7 @@ export class Orders {
     const offset = (current - 1) * size
     const db = this.ctx.db
     const found: PagedRow[] = this.pageBatch
-      ? await this.pageBatch.submit({ userId, offset, size })
+      ? await readRows(this.ctx, this.pageRowsQuery({ userId, offset, size }))
       : (await readRows(this.ctx, this.sqlitePage(userId, offset, size).rows)).map((r) =>
           pagedRowOf(r.listed),
         )
@@ -151,6 +194,7 @@ export class Orders {
    * the main thread; undefined when the page is to be read here by `page` (see `PageReaders`).
    */
   pageReply(userId: number, current: number, size: number, origin: string) {
+    if (this.pageBatch) return this.postgresReply(userId, current, size, origin)
     const readers = this.ctx.pageReaders
     // Not worked out while the main thread reads its pages itself.
     if (!readers?.busy()) return undefined
@@ -163,6 +207,27 @@ export class Orders {
       origin,
       clockOffsetMs: this.ctx.clock.now() - Date.now(),
     })
+  }
+  /**
+   * PostgreSQL: the page's reply from its records as the database writes them (`recordText.ts`), while
+   * none of them is due: the server takes one value a page, not a value a field, and sends it as it came.
+   * Undefined for a page that shows a due row, which `page` reads again and brings up to date.
+   */
+  private async postgresReply(userId: number, current: number, size: number, origin: string) {
+    const offset = (current - 1) * size
+    const [found] = await this.pageBatch!.submit({ userId, offset, size })
+    if (!found) {
+      // A page past the end carries no row to tell the total.
+      const total = offset > 0 ? await this.keptTotal(userId) : 0
+      return recordPageReply('', origin, current, size, total)
+    }
+    if (found.due_at !== null && found.due_at <= this.ctx.clock.now()) return undefined
+    return recordPageReply(found.records, origin, current, size, Number(found.total_orders))
+  }
+
+  private async keptTotal(userId: number): Promise<number> {
+    const { count } = this.historyQueries(userId, 0, 0)
+    return Number((await this.ctx.db.executeQuery(count.compile())).rows[0].total)
   }
 
   /**
@@ -186,29 +251,24 @@ export class Orders {
     }
   }
 
-  /**
-   * PostgreSQL's read of the pages of one turn (`PageBatch`), one page or several: for each page the page
-   * statement above, side by side, with the page's number and user. The user's rows are bounded by a range
-   * and ordered as the (user_id, id) index is, so that only that index gives them in order: the statement
-   * is planned for any user, and with `user_id = ` the planner may take the user's rows as most of the table
-   * (where a few users hold most orders) and walk the primary key, filtering out every other user's orders.
-   * The arrays are sub-selects so that a plan for given pages costs what the plan for any pages does: seen as
-   * values, their lengths made each plan for a page alone look cheaper, and the statement was planned again
-   * on every use.
-   */
-  pagesQuery(pages: readonly PageAsked[]) {
+  /** PostgreSQL's read of a history page alone as text, with its kept total (`PAGE_TEXT_QUERY`). */
+  pageTextQuery(page: PageAsked): Compilable<PageTextRow> {
+    return compiled(PAGE_TEXT_QUERY, [page.userId, page.size, page.offset])
+  }
+
+  /** PostgreSQL's read of a history page alone as rows, with its kept total (`PAGE_ROWS_QUERY`). */
+  pageRowsQuery(page: PageAsked): Compilable<PagedRow> {
+    return compiled(PAGE_ROWS_QUERY, [page.userId, page.size, page.offset])
+  }
+
+  /** PostgreSQL's read of the pages of one turn (`PageBatch`) as text, in one statement (`PAGES_TEXT_QUERY`). */
+  pagesQuery(pages: readonly PageAsked[]): Compilable<PageTextRow> {
     const column = (pick: (p: PageAsked) => number) => pages.map(pick)
-    return raw(
-      this.ctx.db,
-      sql<PagedRow & PageRow>`select p.page::int as page, p.user_id, r.*, c.n as total_orders
-        from unnest((select ${column((p) => p.userId)}::bigint[]), (select ${column((p) => p.offset)}::bigint[]),
-          (select ${column((p) => p.size)}::bigint[])) with ordinality as p(user_id, skip, take, page)
-        left join lateral (select n from order_counts where user_id = p.user_id) c on true
-        cross join lateral (select ${LISTED} from orders o
-          where o.user_id >= p.user_id and o.user_id <= p.user_id
-          order by o.user_id desc, o.id desc limit p.take offset p.skip) r
-        order by p.page, r.id desc`,
-    )
+    return compiled(PAGES_TEXT_QUERY, [
+      column((p) => p.userId),
+      column((p) => p.offset),
+      column((p) => p.size),
+    ])
   }
 
   /**
