@@ -27,7 +27,7 @@ for (const dialect of DIALECTS) {
     it('names columns whose names are no identifiers, a name given twice by its last value', async () => {
       const s = await startServer(dialect)
       const names = ['a b', `it's "q"`, 'back\\slash', 'line\nbreak', '名', '0']
-      const columns = names.map((name, i) => sql`${i} as ${sql.id(name)}`)
+      const columns = names.map((name, i) => sql`${sql.lit(i)} as ${sql.id(name)}`)
       const query = raw(
         s.app.mall.ctx.db,
         sql<Record<string, number>>`select ${sql.join(columns)}, 7 as twice, 8 as twice`,
