@@ -17,6 +17,7 @@ describe('loadConfig', () => {
       keepAliveTimeoutMs: 5000,
       maxConnections: 500,
       databasePoolSize: 10,
+      historyReaders: 2,
     })
   })
 
@@ -28,6 +29,7 @@ describe('loadConfig', () => {
       ACCESS_TOKEN_TTL_MS: '5000',
       PUBLIC_ORIGIN: 'https://mall.example.com/',
       DATABASE_POOL_SIZE: '32',
+      HISTORY_READERS: '0',
     })
     expect(c).toMatchObject({
       port: 9000,
@@ -35,6 +37,7 @@ describe('loadConfig', () => {
       accessTokenTtlMs: 5000,
       publicOrigin: 'https://mall.example.com',
       databasePoolSize: 32,
+      historyReaders: 0,
     })
   })
 
@@ -50,6 +53,7 @@ describe('loadConfig', () => {
     { env: { REQUEST_TIMEOUT_MS: '5000', HEADERS_TIMEOUT_MS: '6000' }, names: 'HEADERS_TIMEOUT_MS' },
     { env: { MAX_CONNECTIONS: '0' }, names: 'MAX_CONNECTIONS' },
     { env: { DATABASE_POOL_SIZE: '0' }, names: 'DATABASE_POOL_SIZE' },
+    { env: { HISTORY_READERS: '65' }, names: 'HISTORY_READERS' },
   ])('stops on a bad $names', ({ env, names }) => {
     expect(() => loadConfig(env)).toThrow(ConfigError)
     expect(() => loadConfig(env)).toThrow(names)

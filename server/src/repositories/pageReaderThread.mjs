@@ -1,6 +1,6 @@
-// A history page reader thread (see pageReaders.ts): answers each page asked for with its reply text. Plain
-// JavaScript that loads the TypeScript through tsx's own loader, whether or not the process runs under one
-// (the tests' runner transforms the TypeScript of its own process only).
+// A history page reader thread (see pageReaders.ts): answers each page asked for with its reply's bytes.
+// Plain JavaScript that loads the TypeScript through tsx's own loader, whether or not the process runs
+// under one (the tests' runner transforms the TypeScript of its own process only).
 import { parentPort, workerData } from 'node:worker_threads'
 import SQLite from 'better-sqlite3'
 import { tsImport } from 'tsx/esm/api'
