@@ -48,18 +48,34 @@ export interface PageText {
   records: string
 }
 
-/** The server's picture addresses, JSON-quoted, by origin and JSON-quoted item id. */
-const pictures = new Map<string, Buffer>()
+/** The server's picture addresses, JSON-quoted, by origin and then by JSON-quoted item id. */
+const pictures = new Map<string, Map<string, Buffer>>()
 const PICTURES_MAX = 10_000
+let picturesKept = 0
 
-function picture(origin: string, quotedId: Buffer): Buffer {
-  const key = `${origin}\u0001${quotedId.toString()}`
-  let address = pictures.get(key)
+function picturesOf(origin: string): Map<string, Buffer> {
+  let byId = pictures.get(origin)
+  if (byId === undefined) {
+    byId = new Map()
+    pictures.set(origin, byId)
+  }
+  return byId
+}
+
+function picture(origin: string, byId: Map<string, Buffer>, quotedId: Buffer): Buffer {
+  // The id's bytes as a key: one character a byte.
+  const key = quotedId.toString('latin1')
+  let address = byId.get(key)
   if (address === undefined) {
     const id = JSON.parse(quotedId.toString()) as string
     address = Buffer.from(JSON.stringify(`${origin}/api/images/items/${encodeURIComponent(id)}.png`))
-    if (pictures.size >= PICTURES_MAX) pictures.clear()
-    pictures.set(key, address)
+    if (++picturesKept > PICTURES_MAX) {
+      pictures.clear()
+      byId.clear()
+      pictures.set(origin, byId)
+      picturesKept = 1
+    }
+    byId.set(key, address)
   }
   return address
 }
@@ -82,9 +98,19 @@ export function recordPageReply(
   const text = Buffer.from(records, 'base64')
   const parts: Uint8Array[] = [OPEN]
   let from = 0
+  let byId: Map<string, Buffer> | undefined
+  // Rows of one item follow each other often: its address is looked up once for them.
+  let lastId: Buffer | undefined
+  let last: Buffer | undefined
   for (let start = text.indexOf(1); start >= 0; start = text.indexOf(1, from)) {
     const end = text.indexOf(1, start + 1)
-    parts.push(text.subarray(from, start), picture(origin, text.subarray(start + 1, end)))
+    const quotedId = text.subarray(start + 1, end)
+    if (!last || !lastId!.equals(quotedId)) {
+      byId ??= picturesOf(origin)
+      last = picture(origin, byId, quotedId)
+      lastId = quotedId
+    }
+    parts.push(text.subarray(from, start), last)
     from = end + 1
   }
   parts.push(
