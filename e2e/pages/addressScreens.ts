@@ -138,10 +138,21 @@ export class AddressEditorScreen {
     return this.sheet.getByRole('tab', { name, exact: true })
   }
 
-  /** Opens the sheet and taps the rows, level after level. */
-  async pick(...names: string[]): Promise<void> {
+  /**
+   * Taps the region line and waits until the sheet has slid in: a tap while it still moves lands where
+   * its target was a moment before, beside it on a loaded machine.
+   */
+  async openSheet(): Promise<void> {
     await this.regionLine.click()
     await expect(this.sheet).toBeVisible()
+    await this.sheet.evaluate((sheet) =>
+      Promise.all(sheet.getAnimations({ subtree: true }).map((a) => a.finished)),
+    )
+  }
+
+  /** Opens the sheet and taps the rows, level after level. */
+  async pick(...names: string[]): Promise<void> {
+    await this.openSheet()
     for (const name of names) await this.option(name).click()
   }
 }
