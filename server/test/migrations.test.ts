@@ -9,6 +9,7 @@ import { DIALECTS, type Dialect, newSchema } from './helpers'
 // bigint as numbers, as the server reads them.
 const types = { getTypeParser: (oid: number) => (oid === 20 ? Number : pg.types.getTypeParser(oid)) }
 
+/** An empty database of `dialect`: SQLite in memory, or a PostgreSQL schema of its own. */
 function open(dialect: Dialect): { db: Kysely<Database>; schema?: string } {
   if (dialect === 'sqlite') {
     return { db: new Kysely({ dialect: new SqliteDialect({ database: new SQLite(':memory:') }) }) }
@@ -21,6 +22,16 @@ function open(dialect: Dialect): { db: Kysely<Database>; schema?: string } {
     types: types as pg.CustomTypesConfig,
   })
   return { db: new Kysely({ dialect: new PostgresDialect({ pool }) }), schema }
+}
+
+/** A migrator of `dialect`'s migrations over the database `open` gave, its schema created. */
+async function migratorOf(db: Kysely<Database>, schema: string | undefined, dialect: Dialect) {
+  if (schema) await sql`create schema ${sql.id(schema)}`.execute(db)
+  return new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations(dialect) },
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  })
 }
 
 const snapshot = {
@@ -43,12 +54,7 @@ for (const dialect of DIALECTS) {
     it('gives the listed columns of an order written before they existed, and after, its snapshot fields', async () => {
       const { db, schema } = open(dialect)
       try {
-        if (schema) await sql`create schema ${sql.id(schema)}`.execute(db)
-        const migrator = new Migrator({
-          db,
-          provider: { getMigrations: async () => migrations(dialect) },
-          ...(schema ? { migrationTableSchema: schema } : {}),
-        })
+        const migrator = await migratorOf(db, schema, dialect)
         expect((await migrator.migrateTo('006_place_order')).error).toBeUndefined()
         const user = await db
           .insertInto('users')
@@ -99,12 +105,7 @@ for (const dialect of DIALECTS) {
     it('gives an item a new revision when any column but its stock changes, and when it is created again', async () => {
       const { db, schema } = open(dialect)
       try {
-        if (schema) await sql`create schema ${sql.id(schema)}`.execute(db)
-        const migrator = new Migrator({
-          db,
-          provider: { getMigrations: async () => migrations(dialect) },
-          ...(schema ? { migrationTableSchema: schema } : {}),
-        })
+        const migrator = await migratorOf(db, schema, dialect)
         expect((await migrator.migrateToLatest()).error).toBeUndefined()
         const item = {
           id: 'a',
