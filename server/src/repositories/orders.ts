@@ -139,7 +139,6 @@ export class Orders {
    */
   async page(userId: number, current: number, size: number) {
     const offset = (current - 1) * size
-    const db = this.ctx.db
     const found: PagedRow[] = this.pageBatch
       ? await readRows(this.ctx, this.pageRowsQuery({ userId, offset, size }))
       : (await readRows(this.ctx, this.sqlitePage(userId, offset, size).rows)).map((r) =>
@@ -152,10 +151,7 @@ export class Orders {
       : found
     let total = found.length > 0 ? Number(found[0].total_orders) : 0
     // A page past the end carries no row to tell the total.
-    if (found.length === 0 && offset > 0) {
-      const { count } = this.historyQueries(userId, offset, size)
-      total = Number((await db.executeQuery(count.compile())).rows[0].total)
-    }
+    if (found.length === 0 && offset > 0) total = await this.keptTotal(userId)
     return { rows, total }
   }
 
@@ -225,6 +221,7 @@ export class Orders {
     return recordPageReply(found.records, origin, current, size, Number(found.total_orders))
   }
 
+  /** The user's number of orders as the orders table's triggers keep it, for a page past the end. */
   private async keptTotal(userId: number): Promise<number> {
     const { count } = this.historyQueries(userId, 0, 0)
     return Number((await this.ctx.db.executeQuery(count.compile())).rows[0].total)
