@@ -6,6 +6,7 @@ import { DevApi } from '@coin-mall/wire/dev-api'
 import { startMall } from '../../host/serve.ts'
 import { webSessionEntries } from '../../host/src/mall/hostMaps.ts'
 import { serveBaseline } from '../baselinePage.mjs'
+import { openCold } from './cdp.mjs'
 
 // Resolves with performance.now() (ms since navigation start) once both texts are painted; the
 // moment both are in the document is marked "first-screen:ready" for the trace.
@@ -72,7 +73,8 @@ async function capturePayload(browser, moduleUrl, session) {
 /**
  * Starts the mall and the baseline in `work` and captures the item reply with `probe` (a browser).
  * `open(browser, name, around?)` then opens one page cold in a fresh phone context at 4× CPU throttling
- * and resolves with its first-screen time; `around(page, run)` may wrap the navigation (a trace).
+ * under Playwright and resolves with its first-screen time; `around(page, run)` may wrap the
+ * navigation (a trace). `openQuiet(browser, name)` opens it the same way in a browser of cdp.mjs.
  */
 export async function firstScreenPages({ benchDir, work, probe }) {
   const mall = await startMall({
@@ -99,10 +101,15 @@ export async function firstScreenPages({ benchDir, work, probe }) {
     const hostUrl = `${mall.url}/?build=app&user=${userId}&route=${encodeURIComponent(route)}&args=${encodeURIComponent(JSON.stringify({ itemId }))}`
     const payload = await capturePayload(probe, moduleUrl, session)
     const detail = /\/exchange\/item\/detail\?/
+    const detailUrls = '*/exchange/item/detail?*'
     const pages = {
-      'web build': { url: moduleUrl, session, pattern: detail },
-      'app build in the host': { url: hostUrl, pattern: detail, frame: '/module/' },
-      baseline: { url: `${baseline.url}/index.html?${query}`, pattern: /\/payload\?/ },
+      'web build': { url: moduleUrl, session, pattern: detail, intercept: detailUrls },
+      'app build in the host': { url: hostUrl, pattern: detail, intercept: detailUrls, frame: '/module/' },
+      baseline: {
+        url: `${baseline.url}/index.html?${query}`,
+        pattern: /\/payload\?/,
+        intercept: '*/payload?*',
+      },
     }
 
     async function open(browser, name, around = (_page, run) => run()) {
@@ -126,9 +133,19 @@ export async function firstScreenPages({ benchDir, work, probe }) {
         await context.close()
       }
     }
+    /** As `open` in a browser of cdp.mjs: the same page, without the DevTools costs Playwright adds. */
+    function openQuiet(browser, name) {
+      const { url, session, intercept, frame } = pages[name]
+      const initScripts = [WATCH]
+      if (session)
+        initScripts.unshift(
+          `for (const [key, value] of ${JSON.stringify(session)}) sessionStorage.setItem(key, value)`,
+        )
+      return openCold(browser, { url, phone: PHONE, rate: 4, intercept, payload, initScripts, frame })
+    }
     /** The part of the address of the frame a page's first screen is timed in; null: the page itself. */
     const frame = (name) => pages[name].frame ?? null
-    return { names: Object.keys(pages), open, frame, close }
+    return { names: Object.keys(pages), open, openQuiet, frame, close }
   } catch (error) {
     await close()
     throw error

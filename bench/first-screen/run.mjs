@@ -8,12 +8,15 @@
  * the same two texts. Every page gets the item reply from the same captured payload, so the ratio
  * measures the page, not the server; the files come from the mall's own server (compressed, see
  * host/serve.ts), the baseline's from the same static serving. Each round starts a fresh browser and
- * takes the three pages in a rotated order. Prints median and spread; the goal is each build's median
- * within 1.5× the baseline's.
+ * takes the three pages in a rotated order. The pages are driven over the DevTools protocol with only
+ * what the timing needs (cdp.mjs): under Playwright's Network and Runtime domains every page pays for
+ * stacks no browser without DevTools records, the larger script the more. Prints median and spread;
+ * the goal is each build's median within 1.5× the baseline's.
  *
  *   node --import tsx bench/first-screen/run.mjs        (needs `npm run build` first)
  *   RUNS=15 CHROMIUM_PATH=/usr/bin/chromium ...
  *   MODULE_DIST=dir ...        (times the module build in dir, its app/ and web/, instead of module/dist)
+ *   DRIVER=playwright ...      (the same pages under Playwright, DevTools' costs included, to compare)
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -21,23 +24,29 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 import { quantile } from '../stats.mjs'
+import { launchChromium } from './cdp.mjs'
 import { firstScreenPages } from './pages.mjs'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const runs = Number(process.env.RUNS ?? 15)
 const GOAL = 1.5
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
+const underPlaywright = process.env.DRIVER === 'playwright'
 const work = mkdtempSync(path.join(tmpdir(), 'bench-first-screen-'))
 
 const probe = await chromium.launch({ executablePath, headless: true })
 let bench
 try {
   bench = await firstScreenPages({ benchDir: here, work, probe }).finally(() => probe.close())
-  const { names, open } = bench
+  const { names } = bench
+  const launch = underPlaywright
+    ? () => chromium.launch({ executablePath, headless: true })
+    : () => launchChromium(executablePath)
+  const open = underPlaywright ? bench.open : bench.openQuiet
   const times = Object.fromEntries(names.map((name) => [name, []]))
   for (let i = 0; i < runs; i++) {
     // A fresh browser per round: every page starts cold, in an order rotated from round to round.
-    const browser = await chromium.launch({ executablePath, headless: true })
+    const browser = await launch()
     try {
       for (let k = 0; k < names.length; k++) {
         const name = names[(i + k) % names.length]
@@ -50,7 +59,7 @@ try {
   const b = quantile(times.baseline, 0.5)
   const list = (xs) => xs.map((t) => t.toFixed(0)).join(' ')
   console.log(
-    `goods detail first screen, CPU 4x slower, 375x812 at 3x, median of ${runs} rounds (fresh browser each)`,
+    `goods detail first screen, CPU 4x slower, 375x812 at 3x, median of ${runs} rounds (fresh browser each${underPlaywright ? ', under Playwright' : ''})`,
   )
   let met = true
   for (const name of names) {
