@@ -13,17 +13,23 @@ export const BRIDGE_PROBE = `
   }, true)
 `
 
-const read = (target) =>
-  target.evaluate(() => ({ origin: performance.timeOrigin, seen: window.__bridgeSeen ?? [] }))
+/**
+ * A function for cdp.mjs's `collect`: in the top document, the notes of it and of its frame with `part`
+ * in the address (null without such a frame).
+ */
+export const collectBridge = (part) => `() => {
+  const frame = Array.from(window.frames).find((w) => w.location.href.includes(${JSON.stringify(part)}))
+  const read = (w) => ({ origin: w.performance.timeOrigin, seen: w.__bridgeSeen ?? [] })
+  return frame ? { host: read(window), module: read(frame) } : null
+}`
 
 /**
- * The start's bridge moments of a page whose module runs in the frame with `part` in its address:
- * when each call reached the other side and when its caller got the answer, first of each method.
+ * The start's bridge moments from what `collectBridge` collected: when each call reached the other
+ * side and when its caller got the answer, first of each method.
  */
-export async function bridgeMoments(page, part) {
-  const frame = page.frames().find((f) => f.url().includes(part))
-  if (!frame) return {}
-  const [host, module] = [await read(page), await read(frame)]
+export function bridgeMoments(collected) {
+  if (!collected) return {}
+  const { host, module } = collected
   const at = (abs) => abs - module.origin
   const moments = {}
   const first = (name, value) => {

@@ -101,10 +101,15 @@ export async function launchChromium(executablePath) {
  * Opens `url` cold in a fresh browser context of `browser` with `phone`'s size, touch and pixel ratio
  * at `rate`× CPU throttling, answers requests matching `intercept` (a DevTools URL pattern) with
  * `payload` (JSON), runs `initScripts` in every document before its own scripts, and resolves with
- * the value of `window.__firstScreen` (a promise an init script sets) of the document whose address
- * contains `frame` (the top document when not given).
+ * `value`, that of `window.__firstScreen` (a promise an init script sets) of the document whose
+ * address contains `frame` (the top document when not given); with `categories`, also with `trace`,
+ * the browser's trace of the load in those categories; with `collect`, a function, also with
+ * `collected`, what it returns when run in the top document afterwards.
  */
-export async function openCold(browser, { url, phone, rate, intercept, payload, initScripts, frame }) {
+export async function openCold(
+  browser,
+  { url, phone, rate, intercept, payload, initScripts, frame, categories, collect },
+) {
   const { browserContextId } = await browser.send('Target.createBrowserContext', { disposeOnDetach: true })
   try {
     const { targetId } = await browser.send('Target.createTarget', { url: 'about:blank', browserContextId })
@@ -137,6 +142,11 @@ export async function openCold(browser, { url, phone, rate, intercept, payload, 
       // New documents get the init scripts only with the Page domain on.
       await send('Page.enable')
       for (const source of initScripts) await send('Page.addScriptToEvaluateOnNewDocument', { source })
+      if (categories)
+        await browser.send('Tracing.start', {
+          traceConfig: { includedCategories: categories },
+          transferMode: 'ReturnAsStream',
+        })
       const { errorText } = await send('Page.navigate', { url })
       if (errorText) throw new Error(`${url}: ${errorText}`)
       const { result, exceptionDetails } = await within(TIMEOUT_MS, url, async () => {
@@ -148,7 +158,11 @@ export async function openCold(browser, { url, phone, rate, intercept, payload, 
         })
       })
       if (exceptionDetails) throw new Error(`${url}: ${exceptionDetails.text}`)
-      return result.value
+      const trace = categories ? await endTrace(browser) : undefined
+      if (!collect) return { value: result.value, trace }
+      const collected = await send('Runtime.evaluate', { expression: `(${collect})()`, returnByValue: true })
+      if (collected.exceptionDetails) throw new Error(`${url}: ${collected.exceptionDetails.text}`)
+      return { value: result.value, trace, collected: collected.result.value }
     } finally {
       stop()
     }
@@ -158,6 +172,26 @@ export async function openCold(browser, { url, phone, rate, intercept, payload, 
 }
 
 const TIMEOUT_MS = 60_000
+
+/** Ends the browser's trace and reads it (Chromium's JSON trace format). */
+async function endTrace(browser) {
+  let stop
+  const complete = new Promise((resolve) => {
+    stop = browser.listen(({ method, params }) => {
+      if (method === 'Tracing.tracingComplete') resolve(params.stream)
+    })
+  })
+  await browser.send('Tracing.end')
+  const handle = await complete.finally(stop)
+  const parts = []
+  for (;;) {
+    const { data, base64Encoded, eof } = await browser.send('IO.read', { handle })
+    parts.push(Buffer.from(data, base64Encoded ? 'base64' : 'utf8'))
+    if (eof) break
+  }
+  await browser.send('IO.close', { handle })
+  return Buffer.concat(parts)
+}
 
 /** `run()`'s result, or an error once `ms` have passed without one. */
 async function within(ms, url, run) {

@@ -133,15 +133,21 @@ export async function firstScreenPages({ benchDir, work, probe }) {
         await context.close()
       }
     }
-    /** As `open` in a browser of cdp.mjs: the same page, without the DevTools costs Playwright adds. */
-    function openQuiet(browser, name) {
+    /**
+     * As `open` in a browser of cdp.mjs (the same page, without the DevTools costs Playwright adds), or
+     * with `extra` (cdp.mjs's `openCold`: `categories`, `initScripts` and `collect`) resolves with
+     * what `openCold` does.
+     */
+    async function openQuiet(browser, name, extra) {
       const { url, session, intercept, frame } = pages[name]
-      const initScripts = [WATCH]
+      const initScripts = [WATCH, ...(extra?.initScripts ?? [])]
       if (session)
         initScripts.unshift(
           `for (const [key, value] of ${JSON.stringify(session)}) sessionStorage.setItem(key, value)`,
         )
-      return openCold(browser, { url, phone: PHONE, rate: 4, intercept, payload, initScripts, frame })
+      const options = { url, phone: PHONE, rate: 4, intercept, payload, frame }
+      const opened = await openCold(browser, { ...options, ...extra, initScripts })
+      return extra ? opened : opened.value
     }
     /** The part of the address of the frame a page's first screen is timed in; null: the page itself. */
     const frame = (name) => pages[name].frame ?? null

@@ -1,10 +1,11 @@
 #!/usr/bin/env node
 /**
  * Where the goods detail's first screen spends its time: records a Chromium trace of each page as
- * bench/first-screen/run.mjs opens it (fresh browser, CPU 4× slower, phone size at 3×) and prints, as
- * medians over the rounds, the moments from navigation start to the painted title and price, and how
- * long the page's main thread was busy between them with scripts, style and layout, and paint. The
- * trace itself slows the page a little; compare the pages with each other, not with run.mjs's figures.
+ * bench/first-screen/run.mjs opens it (fresh browser driven as cdp.mjs does, CPU 4× slower, phone size
+ * at 3×) and prints, as medians over the rounds, the moments from navigation start to the painted title
+ * and price, and how long the page's main thread was busy between them with scripts, style and layout,
+ * and paint. The trace itself slows the page a little; compare the pages with each other, not with
+ * run.mjs's figures.
  *
  *   node --import tsx bench/first-screen/trace.mjs           (needs `npm run build` first)
  *   RUNS=5 PAGES="web build,baseline" KEEP=/tmp/traces ...     (KEEP writes every trace there; all pages by default)
@@ -15,7 +16,8 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 import { median } from '../stats.mjs'
-import { BRIDGE_PROBE, bridgeMoments } from './bridgeProbe.mjs'
+import { BRIDGE_PROBE, bridgeMoments, collectBridge } from './bridgeProbe.mjs'
+import { launchChromium } from './cdp.mjs'
 import { firstScreenPages } from './pages.mjs'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -156,22 +158,21 @@ try {
   const bridge = Object.fromEntries(names.map((n) => [n, []]))
   if (keep) mkdirSync(keep, { recursive: true })
   for (let i = 0; i < runs; i++) {
-    const browser = await chromium.launch({ executablePath, headless: true })
+    const browser = await launchChromium(executablePath)
     try {
       for (let k = 0; k < names.length; k++) {
         const name = names[(i + k) % names.length]
         const frame = bench.frame(name)
-        let trace
-        const firstScreen = await bench.open(browser, name, async (page, run) => {
-          if (frame) await page.addInitScript(BRIDGE_PROBE)
-          await browser.startTracing(page, { categories: CATEGORIES })
-          try {
-            return await run()
-          } finally {
-            trace = await browser.stopTracing()
-            if (frame) bridge[name].push(await bridgeMoments(page, frame))
-          }
+        const {
+          value: firstScreen,
+          trace,
+          collected,
+        } = await bench.openQuiet(browser, name, {
+          categories: CATEGORIES,
+          initScripts: frame ? [BRIDGE_PROBE] : [],
+          collect: frame ? collectBridge(frame) : undefined,
         })
+        if (frame) bridge[name].push(bridgeMoments(collected))
         if (keep) writeFileSync(path.join(keep, `${name.replace(/\W+/g, '-')}-${i}.json`), trace)
         results[name].push(phases(JSON.parse(trace.toString()).traceEvents, firstScreen, frame))
       }
