@@ -8,10 +8,13 @@ export interface ServerConfig {
   databaseUrl: string
   /** PostgreSQL schema to work in (tests give each run its own); empty means the default search path. */
   databaseSchema: string
-  /** PostgreSQL connections per process; every process on one database opens its own pool. */
+  /** PostgreSQL connections of a process's pool; every process on one database opens its own. */
   databasePoolSize: number
   sqlitePath: string
-  /** SQLite: worker threads reading history pages, each on a connection of its own; 0 reads them on the main thread. */
+  /**
+   * Worker threads reading history pages, on SQLite each on a connection of its own, on PostgreSQL sharing as
+   * many connections as the pool has; 0 reads them on the main thread.
+   */
   historyReaders: number
   devApi: boolean
   /** Origin used in the addresses the server hands out; empty means "from the request". */

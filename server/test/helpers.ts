@@ -49,6 +49,8 @@ export function testConfig(
     LOG_LEVEL: 'silent',
     ORDER_RATE_LIMIT: '0',
     SWEEP_INTERVAL_MS: '0',
+    // As on SQLite in memory, the pages are read on the main thread unless a test starts readers.
+    ...(dialect === 'postgres' ? { HISTORY_READERS: '0' } : {}),
     ...env,
   })
   if (dialect === 'sqlite') return { ...base, databaseUrl: '', sqlitePath: ':memory:' }
@@ -134,17 +136,18 @@ export async function startServer(
 }
 
 /**
- * A server on an SQLite file whose history pages the page readers read whenever they can (as they do while
- * the main thread is busy): resolves once both readers are ready.
+ * A server whose history pages the page readers read whenever they can (as they do while the main thread
+ * is busy), on an SQLite file or on PostgreSQL: resolves once both readers are ready.
  */
 export async function startServerWithReaders(
   env: Record<string, string> = {},
-  opts: { logStream?: NodeJS.WritableStream } = {},
+  opts: { logStream?: NodeJS.WritableStream; dialect?: Dialect } = {},
 ): Promise<TestServer> {
+  const { dialect = 'sqlite', ...rest } = opts
   const s = await startServer(
-    'sqlite',
+    dialect,
     { HISTORY_READERS: '2', ...env },
-    { ...sharedDatabase('sqlite'), ...opts },
+    { ...sharedDatabase(dialect), ...rest },
   )
   const readers = s.app.mall.ctx.pageReaders!
   expect(await readers.started()).toBe(2)

@@ -5,6 +5,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely'
 import pg from 'pg'
 import type { Database, DialectName } from './schema'
 import { startCheckpointer } from './checkpointer'
+import { postgresSettings } from './postgresSettings'
 import { migrations } from './migrations/index'
 
 export interface DatabaseHandle {
@@ -27,14 +28,6 @@ export interface DatabaseOptions {
   poolSize?: number
 }
 
-// int8 and numeric come back as text by default; our values stay below 2^53.
-const pgTypes = {
-  getTypeParser(oid: number, format?: string) {
-    if (oid === 20 || oid === 1700) return (v: string) => Number(v)
-    return pg.types.getTypeParser(oid, format as 'text')
-  },
-}
-
 export interface PostgresAccess {
   /** For reads by prepared statement (`readRows`). */
   pool: pg.Pool
@@ -43,11 +36,7 @@ export interface PostgresAccess {
 }
 
 function openPostgres(opts: DatabaseOptions): { db: Kysely<Database>; postgres: PostgresAccess } {
-  const settings = {
-    connectionString: opts.databaseUrl,
-    types: pgTypes as pg.CustomTypesConfig,
-    options: opts.databaseSchema ? `-c search_path=${opts.databaseSchema}` : undefined,
-  }
+  const settings = postgresSettings(opts.databaseUrl, opts.databaseSchema)
   const pool = new pg.Pool({ ...settings, max: opts.poolSize ?? 10 })
   return {
     db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),

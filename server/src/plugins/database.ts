@@ -30,10 +30,24 @@ export const database = fp<DatabaseOptions>(
     const handle = await openDatabase({ ...config, poolSize })
     // A database in memory (or SQLite's temporary one) is this connection's alone.
     const shared = config.sqlitePath !== ':memory:' && config.sqlitePath !== ''
+    const log = (msg: string) => app.log.warn(msg)
     const pageReaders =
-      handle.sqlite && shared && config.historyReaders > 0
-        ? new PageReaders(config.sqlitePath, config.historyReaders, (msg) => app.log.warn(msg))
-        : undefined
+      config.historyReaders === 0
+        ? undefined
+        : handle.postgres
+          ? new PageReaders(
+              {
+                databaseUrl: config.databaseUrl,
+                databaseSchema: config.databaseSchema,
+                // The readers' pools together open as many connections as the main pool does.
+                connections: Math.ceil((poolSize ?? config.databasePoolSize) / config.historyReaders),
+              },
+              config.historyReaders,
+              log,
+            )
+          : handle.sqlite && shared
+            ? new PageReaders(config.sqlitePath, config.historyReaders, log)
+            : undefined
     const services = new Services({
       db: handle.db,
       dialect: handle.dialect,

@@ -10,54 +10,31 @@ import {
   closeDue,
   deliveryDue,
   type DueFields,
-  LISTED_COLUMNS,
   type ListedRow,
   type OrderRow,
   type OrderStateValue,
   type PagedRow,
   pagedRowOf,
 } from './orderModel'
-import { PageBatch, type PageAsked, type PageRow } from './pageBatch'
-import { PAGE_TEXT, type PageText, recordPageReply } from './recordText'
+import { PageBatch, type PageAsked } from './pageBatch'
+import {
+  LISTED_TEXT,
+  PAGE_TEXT_QUERY,
+  PAGES_TEXT_QUERY,
+  pagesTextValues,
+  type PageTextRow,
+  pageTextValues,
+  postgresPageReply,
+} from './postgresPages'
 import { type DecideTerms, OrderPlacer, type Placed, type RequestKey } from './placeOrder'
 
 type Trx = Transaction<Database>
 
-const LISTED_TEXT = LISTED_COLUMNS.map((c) => `o.${c}`).join(', ')
 const LISTED = sql.raw(LISTED_TEXT)
-
-/** A PostgreSQL history page as its reply's text, the rows `o` of `PAGE_TEXT`'s row. */
-type PageTextRow = PageText & PageRow
-
-/**
- * PostgreSQL's statement of a history page alone (its text and the kept total): the user's entries of the
- * (user_id, id) index, newest first.
- */
-const PAGE_TEXT_QUERY = `select 1 as page, r.*, (select n from order_counts where user_id = $1) as total_orders
-  from (select ${PAGE_TEXT} from (select o.user_id, ${LISTED_TEXT} from orders o
-    where o.user_id = $1 order by o.id desc limit $2 offset $3) o having count(*) > 0) r`
 
 /** The same page's rows as columns, with the kept total: for a page that shows a due row. */
 const PAGE_ROWS_QUERY = `select ${LISTED_TEXT}, (select n from order_counts where user_id = $1) as total_orders
   from orders o where o.user_id = $1 order by o.id desc limit $2 offset $3`
-
-/**
- * PostgreSQL's statement of several history pages: for each page the text statement above, side by side,
- * with the page's number. The user's rows are bounded by a range and ordered as the (user_id, id) index is,
- * so that only that index gives them in order: the statement is planned for any user, and with `user_id = `
- * the planner may take the user's rows as most of the table (where a few users hold most orders) and walk
- * the primary key, filtering out every other user's orders. The arrays are sub-selects so that a plan for
- * given pages costs what the plan for any pages does: seen as values, their lengths made each plan for a
- * page alone look cheaper, and the statement was planned again on every use.
- */
-const PAGES_TEXT_QUERY = `select p.page::int as page, r.*, c.n as total_orders
-  from unnest((select $1::bigint[]), (select $2::bigint[]), (select $3::bigint[]))
-    with ordinality as p(user_id, skip, take, page)
-  left join lateral (select n from order_counts where user_id = p.user_id) c on true
-  cross join lateral (select ${PAGE_TEXT} from (select o.user_id, ${LISTED_TEXT} from orders o
-    where o.user_id >= p.user_id and o.user_id <= p.user_id
-    order by o.user_id desc, o.id desc limit p.take offset p.skip) o having count(*) > 0) r
-  order by p.page`
 
 /** A statement of fixed text with its values, compiled once. */
 const compiled = <R>(text: string, values: unknown[]): Compilable<R> => ({
@@ -186,24 +163,26 @@ export class Orders {
   }
 
   /**
-   * SQLite with page readers: the page's reply (its records from `origin`) in UTF-8, read and written off
-   * the main thread; undefined when the page is to be read here by `page` (see `PageReaders`).
+   * The page's reply (its records from `origin`) in UTF-8: read and written off the main thread by a page
+   * reader while that thread is busy (see `PageReaders`), else on PostgreSQL from its text; undefined when
+   * the page is to be read here by `page`.
    */
   pageReply(userId: number, current: number, size: number, origin: string) {
-    if (this.pageBatch) return this.postgresReply(userId, current, size, origin)
     const readers = this.ctx.pageReaders
     // Not worked out while the main thread reads its pages itself.
-    if (!readers?.busy()) return undefined
-    const offset = (current - 1) * size
-    return readers.read({
-      ...this.sqlitePage(userId, offset, size),
-      offset,
-      current,
-      size,
-      origin,
-      clockOffsetMs: this.ctx.clock.now() - Date.now(),
-    })
+    const read = readers?.busy() && readers.read(this.readerAsk(userId, current, size, origin))
+    if (read) return read
+    return this.pageBatch ? this.postgresReply(userId, current, size, origin) : undefined
   }
+
+  /** A page as a reader is asked for it: on SQLite with its statements. */
+  private readerAsk(userId: number, current: number, size: number, origin: string) {
+    const offset = (current - 1) * size
+    const clockOffsetMs = this.ctx.clock.now() - Date.now()
+    if (this.pageBatch) return { userId, offset, current, size, origin, clockOffsetMs }
+    return { ...this.sqlitePage(userId, offset, size), offset, current, size, origin, clockOffsetMs }
+  }
+
   /**
    * PostgreSQL: the page's reply from its records as the database writes them (`recordText.ts`), while
    * none of them is due: the server takes one value a page, not a value a field, and sends it as it came.
@@ -212,13 +191,9 @@ export class Orders {
   private async postgresReply(userId: number, current: number, size: number, origin: string) {
     const offset = (current - 1) * size
     const [found] = await this.pageBatch!.submit({ userId, offset, size })
-    if (!found) {
-      // A page past the end carries no row to tell the total.
-      const total = offset > 0 ? await this.keptTotal(userId) : 0
-      return recordPageReply('', origin, current, size, total)
-    }
-    if (found.due_at !== null && found.due_at <= this.ctx.clock.now()) return undefined
-    return recordPageReply(found.records, origin, current, size, Number(found.total_orders))
+    // A page past the end carries no row to tell the total.
+    const total = !found && offset > 0 ? await this.keptTotal(userId) : 0
+    return postgresPageReply(found, { userId, offset, current, size, origin }, this.ctx.clock.now(), total)
   }
 
   /** The user's number of orders as the orders table's triggers keep it, for a page past the end. */
@@ -250,7 +225,7 @@ export class Orders {
 
   /** PostgreSQL's read of a history page alone as text, with its kept total (`PAGE_TEXT_QUERY`). */
   pageTextQuery(page: PageAsked): Compilable<PageTextRow> {
-    return compiled(PAGE_TEXT_QUERY, [page.userId, page.size, page.offset])
+    return compiled(PAGE_TEXT_QUERY, pageTextValues(page))
   }
 
   /** PostgreSQL's read of a history page alone as rows, with its kept total (`PAGE_ROWS_QUERY`). */
@@ -260,12 +235,7 @@ export class Orders {
 
   /** PostgreSQL's read of the pages of one turn (`PageBatch`) as text, in one statement (`PAGES_TEXT_QUERY`). */
   pagesQuery(pages: readonly PageAsked[]): Compilable<PageTextRow> {
-    const column = (pick: (p: PageAsked) => number) => pages.map(pick)
-    return compiled(PAGES_TEXT_QUERY, [
-      column((p) => p.userId),
-      column((p) => p.offset),
-      column((p) => p.size),
-    ])
+    return compiled(PAGES_TEXT_QUERY, pagesTextValues(pages))
   }
 
   /**

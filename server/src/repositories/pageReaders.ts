@@ -1,6 +1,7 @@
 import { performance } from 'node:perf_hooks'
 import { Worker } from 'node:worker_threads'
 import type { PageAsk } from './pageReader'
+import type { PostgresReaderAsk, PostgresReaderDatabase } from './postgresPageReader'
 
 /**
  * The share of a window the main thread must have been busy for the next window's pages to go to the
@@ -22,11 +23,12 @@ interface Reader {
 type Reply = { ready?: true; failed?: string; id?: number; bytes?: Uint8Array; error?: string }
 
 /**
- * SQLite: worker threads that read history pages and write their replies, each on a read-only
- * connection of its own, so that while the main thread is busy it only hands over the page and sends the
- * reply's bytes. A connection sees committed rows alone, as the main connection's reads outside a transaction do.
- * A page is read on the main thread (`read` answers undefined) while that thread is not busy, while no
- * reader is ready, when its reader failed or went away, and when a row it shows is due to be written.
+ * Worker threads that read history pages and write their replies, so that while the main thread is busy
+ * it only hands over the page and sends the reply's bytes: on SQLite each on a read-only connection of its
+ * own, on PostgreSQL each with a pool of its own (`postgresPageReader.ts`). A connection sees committed rows
+ * alone, as the main connection's reads outside a transaction do. A page is read on the main thread (`read`
+ * answers undefined) while that thread is not busy, while no reader is ready, when its reader failed or
+ * went away, when a row it shows is due to be written, and on PostgreSQL for a page past the end.
  */
 export class PageReaders {
   private readonly readers: Reader[] = []
@@ -35,12 +37,17 @@ export class PageReaders {
   private window = { at: performance.now(), use: performance.eventLoopUtilization() }
   private wasBusy = false
 
-  constructor(path: string, count: number, log: (msg: string) => void) {
-    const thread = new URL('./pageReaderThread.mjs', import.meta.url)
+  /** `database`: an SQLite file's path, or the PostgreSQL database to read through pools of the readers' own. */
+  constructor(database: string | PostgresReaderDatabase, count: number, log: (msg: string) => void) {
+    const thread =
+      typeof database === 'string'
+        ? new URL('./pageReaderThread.mjs', import.meta.url)
+        : new URL('./postgresPageReaderThread.mjs', import.meta.url)
+    const workerData = typeof database === 'string' ? { path: database } : { database }
     for (let i = 0; i < count; i++) {
       let started!: () => void
       const reader: Reader = {
-        worker: new Worker(thread, { workerData: { path } }),
+        worker: new Worker(thread, { workerData }),
         ready: false,
         started: new Promise((resolve) => (started = resolve)),
         waiting: new Map(),
@@ -87,7 +94,7 @@ export class PageReaders {
   }
 
   /** The page's reply, its text in UTF-8, or undefined when the main thread is to read it. */
-  read(ask: PageAsk): Promise<Buffer | undefined> | undefined {
+  read(ask: PageAsk | PostgresReaderAsk): Promise<Buffer | undefined> | undefined {
     const reader = this.busy() ? this.pick() : undefined
     if (!reader) return undefined
     const id = this.next++
