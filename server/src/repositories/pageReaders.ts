@@ -39,10 +39,7 @@ export class PageReaders {
 
   /** `database`: an SQLite file's path, or the PostgreSQL database to read through pools of the readers' own. */
   constructor(database: string | PostgresReaderDatabase, count: number, log: (msg: string) => void) {
-    const thread =
-      typeof database === 'string'
-        ? new URL('./pageReaderThread.mjs', import.meta.url)
-        : new URL('./postgresPageReaderThread.mjs', import.meta.url)
+    const thread = new URL('./pageReaderThread.mjs', import.meta.url)
     const workerData = typeof database === 'string' ? { path: database } : { database }
     for (let i = 0; i < count; i++) {
       let started!: () => void
