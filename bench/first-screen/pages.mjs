@@ -49,10 +49,11 @@ async function sessionFor(url) {
   return { itemId: item.id, userId: signed.user.id, session: Object.entries(webSessionEntries(url, signed)) }
 }
 
-const withSession = (page, session) =>
-  page.addInitScript((entries) => {
-    for (const [key, value] of entries) sessionStorage.setItem(key, value)
-  }, session)
+// Writes the web page's session into sessionStorage before the page's own scripts run.
+const sessionScript = (session) =>
+  `for (const [key, value] of ${JSON.stringify(session)}) sessionStorage.setItem(key, value)`
+
+const withSession = (page, session) => page.addInitScript(sessionScript(session))
 
 // The real item reply, captured once through the module itself.
 async function capturePayload(browser, moduleUrl, session) {
@@ -141,10 +142,7 @@ export async function firstScreenPages({ benchDir, work, probe }) {
     async function openQuiet(browser, name, extra) {
       const { url, session, intercept, frame } = pages[name]
       const initScripts = [WATCH, ...(extra?.initScripts ?? [])]
-      if (session)
-        initScripts.unshift(
-          `for (const [key, value] of ${JSON.stringify(session)}) sessionStorage.setItem(key, value)`,
-        )
+      if (session) initScripts.unshift(sessionScript(session))
       const options = { url, phone: PHONE, rate: 4, intercept, payload, frame }
       const opened = await openCold(browser, { ...options, ...extra, initScripts })
       return extra ? opened : opened.value
